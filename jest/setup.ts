@@ -1,0 +1,20 @@
+// Mocks for the native parts, in the order that lets the drawer and stacks render under Jest.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../src/platform/secureStore', () => require('./fakeSecureStore'));
+jest.mock('../src/platform/secureStore.native', () => require('./fakeSecureStore'));
+
+afterEach(async () => {
+  const AsyncStorage = require('@react-native-async-storage/async-storage');
+  await AsyncStorage.clear();
+  require('./fakeSecureStore').secureStore.clear();
+});

@@ -1,0 +1,181 @@
+// Every setting of the app, read once at start from EXPO_PUBLIC_* variables (inlined by the bundler,
+// so each one must be named literally below). Defaults point at the reference backend on 127.0.0.1.
+
+export type AppConfig = {
+  apiBaseUrl: string;
+  websiteBaseUrl: string;
+  publicAccessToken: string;
+  realtimeDatabaseUrl: string;
+  realtimeProjectId: string;
+  supportPhone: string;
+  supportEmail: string;
+  registrationEmail: string;
+  androidStorePage: string;
+  iosStorePage: string;
+  androidStoreDeepLink: string;
+  iosUpdatePage: string;
+};
+
+export type ConfigEnv = { [K in keyof AppConfig]?: string | undefined };
+
+export const DEV_PUBLIC_ACCESS_TOKEN =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJxdW9ydmVsLXB1YmxpYy0wMSJ9.gy_VuXewLwiFW2fS56OE-FGNS5p_rY-cel28goiZflI';
+
+const ENV_NAMES: { [K in keyof AppConfig]: string } = {
+  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
+  websiteBaseUrl: 'EXPO_PUBLIC_WEBSITE_BASE_URL',
+  publicAccessToken: 'EXPO_PUBLIC_ACCESS_TOKEN',
+  realtimeDatabaseUrl: 'EXPO_PUBLIC_RTDB_URL',
+  realtimeProjectId: 'EXPO_PUBLIC_RTDB_PROJECT_ID',
+  supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
+  supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+  registrationEmail: 'EXPO_PUBLIC_REGISTRATION_EMAIL',
+  androidStorePage: 'EXPO_PUBLIC_ANDROID_STORE_PAGE',
+  iosStorePage: 'EXPO_PUBLIC_IOS_STORE_PAGE',
+  androidStoreDeepLink: 'EXPO_PUBLIC_ANDROID_STORE_DEEP_LINK',
+  iosUpdatePage: 'EXPO_PUBLIC_IOS_UPDATE_PAGE',
+};
+
+export class ConfigError extends Error {}
+
+type ParsedUrl = { scheme: string; host: string; path: string };
+
+// RN's URL class lacks most getters, so addresses are split by hand.
+function parseUrl(value: string): ParsedUrl | null {
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)(?::(\d+))?([^?#]*)(?:[?#].*)?$/i.exec(value);
+  if (!match) return null;
+  return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase(), path: match[4] || '/' };
+}
+
+// 10.0.2.2 is the Android emulator's name for the host machine's loopback.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function fail(key: keyof AppConfig, why: string): never {
+  throw new ConfigError(`Setting ${ENV_NAMES[key]} ${why}`);
+}
+
+function checkHttpAddress(key: keyof AppConfig, value: string): ParsedUrl {
+  const url = parseUrl(value);
+  if (!url || (url.scheme !== 'https' && url.scheme !== 'http')) {
+    fail(key, `must be an http(s) address, got "${value}"`);
+  }
+  if (url.scheme === 'http' && !isLoopback(url.host)) {
+    fail(key, `must use https (plain http is only accepted for a loopback host), got "${value}"`);
+  }
+  if (!value.endsWith('/')) fail(key, `must end with a slash, got "${value}"`);
+  return url;
+}
+
+function nonEmpty(key: keyof AppConfig, value: string): string {
+  if (value.trim() === '') fail(key, 'must not be empty');
+  return value;
+}
+
+/**
+ * Builds and checks the configuration. `pageOrigin` is the web page's origin: the web build
+ * talks to the server that served it unless told otherwise.
+ */
+export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfig {
+  const serverRoot = pageOrigin ? `${pageOrigin.replace(/\/+$/, '')}/` : 'http://127.0.0.1:8080/';
+  const pick = (key: keyof AppConfig, fallback: string) => {
+    const value = env[key];
+    return value === undefined || value === '' ? fallback : value;
+  };
+
+  const apiBaseUrl = pick('apiBaseUrl', `${serverRoot}api/`);
+  const api = checkHttpAddress('apiBaseUrl', apiBaseUrl);
+  if (api.path !== '/api/') fail('apiBaseUrl', `must have the path /api/, got "${apiBaseUrl}"`);
+
+  const websiteBaseUrl = pick('websiteBaseUrl', serverRoot);
+  checkHttpAddress('websiteBaseUrl', websiteBaseUrl);
+
+  const publicAccessToken = pick('publicAccessToken', DEV_PUBLIC_ACCESS_TOKEN);
+  if (!/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(publicAccessToken)) {
+    fail('publicAccessToken', 'must be a JSON Web Token (three base64url parts joined by dots)');
+  }
+
+  const realtimeDatabaseUrl = pick('realtimeDatabaseUrl', 'ws://127.0.0.1:9000?ns=quorvel-demo');
+  const rtdb = parseUrl(realtimeDatabaseUrl);
+  if (!rtdb || !['https', 'wss', 'http', 'ws'].includes(rtdb.scheme)) {
+    fail(
+      'realtimeDatabaseUrl',
+      `must be an https, wss (or loopback ws) address, got "${realtimeDatabaseUrl}"`,
+    );
+  }
+  if ((rtdb.scheme === 'ws' || rtdb.scheme === 'http') && !isLoopback(rtdb.host)) {
+    fail(
+      'realtimeDatabaseUrl',
+      `must be encrypted for a non-loopback host, got "${realtimeDatabaseUrl}"`,
+    );
+  }
+
+  const supportEmail = pick('supportEmail', 'support@quorvel.co.tz');
+  const registrationEmail = pick('registrationEmail', 'register@quorvel.co.tz');
+  for (const [key, value] of [
+    ['supportEmail', supportEmail],
+    ['registrationEmail', registrationEmail],
+  ] as const) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value))
+      fail(key, `must be an e-mail address, got "${value}"`);
+  }
+
+  const supportPhone = pick('supportPhone', '0754000111');
+  if (!/^\+?[0-9]{6,15}$/.test(supportPhone)) {
+    fail('supportPhone', `must be a phone number, got "${supportPhone}"`);
+  }
+
+  return {
+    apiBaseUrl,
+    websiteBaseUrl,
+    publicAccessToken,
+    realtimeDatabaseUrl,
+    realtimeProjectId: nonEmpty('realtimeProjectId', pick('realtimeProjectId', 'quorvel-demo')),
+    supportPhone,
+    supportEmail,
+    registrationEmail,
+    androidStorePage: nonEmpty(
+      'androidStorePage',
+      pick('androidStorePage', 'https://play.google.com/store/apps/details?id=tz.quorvel.app'),
+    ),
+    iosStorePage: nonEmpty(
+      'iosStorePage',
+      pick('iosStorePage', 'https://apps.apple.com/app/quorvel/id0000000000'),
+    ),
+    androidStoreDeepLink: nonEmpty(
+      'androidStoreDeepLink',
+      pick('androidStoreDeepLink', 'market://details?id=tz.quorvel.app'),
+    ),
+    iosUpdatePage: nonEmpty(
+      'iosUpdatePage',
+      pick('iosUpdatePage', 'https://apps.apple.com/app/quorvel/id0000000000'),
+    ),
+  };
+}
+
+function pageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return location?.origin && /^https?:$/.test(location.protocol ?? '') ? location.origin : null;
+}
+
+export const config: AppConfig = loadConfig(
+  {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    websiteBaseUrl: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
+    publicAccessToken: process.env.EXPO_PUBLIC_ACCESS_TOKEN,
+    realtimeDatabaseUrl: process.env.EXPO_PUBLIC_RTDB_URL,
+    realtimeProjectId: process.env.EXPO_PUBLIC_RTDB_PROJECT_ID,
+    supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+    supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    registrationEmail: process.env.EXPO_PUBLIC_REGISTRATION_EMAIL,
+    androidStorePage: process.env.EXPO_PUBLIC_ANDROID_STORE_PAGE,
+    iosStorePage: process.env.EXPO_PUBLIC_IOS_STORE_PAGE,
+    androidStoreDeepLink: process.env.EXPO_PUBLIC_ANDROID_STORE_DEEP_LINK,
+    iosUpdatePage: process.env.EXPO_PUBLIC_IOS_UPDATE_PAGE,
+  },
+  pageOrigin(),
+);

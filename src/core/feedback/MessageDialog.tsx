@@ -1,0 +1,105 @@
+// The result dialog: an orange band with the icon, a title, a message and "CANCEL".
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
+
+export type DialogState = {
+  dialog_visible: boolean;
+  dialog_title: string;
+  dialog_message: string;
+  dialog_icon: string;
+};
+
+export const closedDialog: DialogState = {
+  dialog_visible: false,
+  dialog_title: '',
+  dialog_message: '',
+  dialog_icon: '',
+};
+
+type Props = DialogState & {
+  onClose: () => void;
+  /** Error dialogs of the sign-in, registration and password screens draw the message in red. */
+  messageColor?: string;
+  /** Some screens close the dialog on a touch anywhere on it. */
+  closeOnTouch?: boolean;
+  /** Extra content under the message (the registration code field, for one). */
+  children?: ReactNode;
+  /** Replaces the "CANCEL" button row. */
+  footer?: ReactNode;
+};
+
+export function MessageDialog(props: Props) {
+  const icon = props.dialog_icon as keyof typeof AntDesign.glyphMap;
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={props.dialog_visible}
+      onRequestClose={props.onClose}
+    >
+      <Pressable style={styles.backdrop} onPress={props.onClose} accessibilityLabel="Close dialog">
+        <Pressable
+          style={styles.card}
+          onPress={props.closeOnTouch ? props.onClose : undefined}
+          accessible={false}
+          testID="message-dialog"
+        >
+          <View style={styles.band}>
+            {props.dialog_icon !== '' && AntDesign.glyphMap[icon] !== undefined ? (
+              <AntDesign name={icon} size={50} color={colors.white} accessible={false} />
+            ) : null}
+          </View>
+          <View style={styles.body}>
+            <AppText bold style={styles.title}>
+              {props.dialog_title}
+            </AppText>
+            <AppText
+              style={[styles.message, props.messageColor ? { color: props.messageColor } : null]}
+            >
+              {props.dialog_message}
+            </AppText>
+            {props.children}
+          </View>
+          {props.footer ?? (
+            <Pressable style={styles.button} onPress={props.onClose} accessibilityRole="button">
+              <AppText bold style={styles.buttonText}>
+                CANCEL
+              </AppText>
+            </Pressable>
+          )}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  band: {
+    backgroundColor: colors.primary,
+    height: 90,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { padding: 16 },
+  title: { fontSize: 18, marginBottom: 8 },
+  message: { fontSize: 15 },
+  button: { backgroundColor: colors.primary, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: colors.white, fontSize: 15 },
+});

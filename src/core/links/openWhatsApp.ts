@@ -1,0 +1,16 @@
+import { showAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/links';
+
+/** Opens a WhatsApp chat with a national number (07XXXXXXXX becomes 2557XXXXXXXX). */
+export function openWhatsApp(number: string): Promise<void> {
+  return openUrl(`whatsapp://send?phone=255${number.slice(1)}`).catch(() =>
+    showAlert('Make sure you have Whatsapp installed on your device'),
+  );
+}
+
+/** The number a post's WhatsApp button calls: its own, or the owner's when it has none. */
+export function whatsAppNumberOf(post: { subtitle_2: string; user: { phone: string } }): string {
+  const own = post.subtitle_2.trim();
+  // An empty number would open a chat with nobody, so it falls back like "None".
+  return own === 'None' || own === '' ? post.user.phone : own;
+}

@@ -1,0 +1,23 @@
+// The root switch. Every move between its routes is a reset (see navigateTo), so showing one
+// discards the screens of the others.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootParamList } from './types';
+import { SplashScreen } from '../SplashScreen';
+import { UpdateScreen } from '../UpdateScreen';
+import { AuthDrawer, PublicDrawer } from './AppDrawer';
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+export function RootNavigator() {
+  return (
+    <Root.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
+      <Root.Screen name="Splash" component={SplashScreen} />
+      <Root.Screen name="AppPublic" component={PublicDrawer} />
+      <Root.Screen name="AppAuth" component={AuthDrawer} />
+      <Root.Screen name="Update" component={UpdateScreen} />
+    </Root.Navigator>
+  );
+}

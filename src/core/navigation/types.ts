@@ -1,0 +1,76 @@
+// Every route of the app and its parameters.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CategoryHomeRoute, CategoryValue } from '../categories';
+import type { Order, Post, UserAccount } from '../api/records';
+
+/** `Photos` opens a shop from a post, or from an account alone (account search). */
+export type PhotosItem = Post | { user: UserAccount };
+
+export type CategoryStackParamList = { [K in CategoryHomeRoute]: { category: CategoryValue } } & {
+  Search: undefined;
+  SearchGrid: undefined;
+  Photos: { item: PhotosItem };
+  ListLayoutOther: { item: Post };
+};
+
+/** A picture chosen for a new post. */
+export type PickedImage = {
+  uri: string;
+  type?: string | null;
+  fileName?: string | null;
+  file?: Blob;
+};
+
+export type PublishParams = {
+  photos?: PickedImage[];
+  is_edit?: boolean;
+  active_post?: Post;
+};
+
+export type OrdersStackParamList = {
+  Orders: undefined;
+  EachOrder: { item: Order };
+};
+
+export type MyPostsStackParamList = {
+  MyPosts: undefined;
+  Orders: NavigatorScreenParams<OrdersStackParamList> | undefined;
+  Photos: { item: PhotosItem };
+  Publish: PublishParams;
+};
+
+export type AuthStackParamList = {
+  Login: undefined;
+  Signup: undefined;
+  Terms: undefined;
+};
+
+/** The side menu's callback: a new value for the user record and what changed. */
+export type UpdateUser = (value: UserAccount, code: number) => void;
+
+export type DrawerParamList = {
+  Home: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Electronics: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Others: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Weddings: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Clothing: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Motors: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Beauty: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  HomeAppliances: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  Housing: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  MyPosts: NavigatorScreenParams<MyPostsStackParamList> | undefined;
+  ChangePassword: undefined;
+  Blocks: undefined;
+  EditProfile: { updateUser?: UpdateUser } | undefined;
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+};
+
+export type RootParamList = {
+  Splash: undefined;
+  AppPublic: NavigatorScreenParams<DrawerParamList> | undefined;
+  AppAuth: NavigatorScreenParams<DrawerParamList> | undefined;
+  Update: undefined;
+};
+
+export type DrawerEntry = keyof DrawerParamList;
+export type RootRoute = keyof RootParamList;

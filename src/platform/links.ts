@@ -1,0 +1,6 @@
+// Opens addresses with the system: tel:, mailto:, whatsapp://, market:// and web links.
+import { Linking } from 'react-native';
+
+export function openUrl(url: string): Promise<void> {
+  return Linking.openURL(url).then(() => undefined);
+}

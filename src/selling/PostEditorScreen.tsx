@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function PostEditorScreen() {
+  return <PlaceholderScreen name="Publish" />;
+}
