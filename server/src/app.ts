@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { Tokens } from './auth';
+import { DEFAULT_NEW_VERSION, JSON_BODY_LIMIT, PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from './config';
+import { Context, type Mode } from './context';
+import { type Db, getSetting, isEmpty, openDatabase, putSetting } from './db';
+import { ApiError, type ApiCode } from './errors';
+import { accountRoutes } from './routes/accounts';
+import { browseRoutes } from './routes/browse';
+import { devRoutes } from './routes/dev';
+import { postRoutes } from './routes/posts';
+import { sellerRoutes } from './routes/seller';
+import { uploadRoutes } from './routes/uploads';
+import { ensureSeedPictures, seedDemo } from './seed/seed';
+import { DevOutbox, type SmsSender } from './sms';
+
+export interface ServerOptions {
+  /** holds the SQLite file, `uploads/` and the demo pictures in `seed/` */
+  dataDir: string;
+  mode: Mode;
+  publicAccessToken: string;
+  jwtSecret: string;
+  /** the exported web app, served at `/` */
+  webDir?: string;
+  /** fill an empty database with the demo data */
+  seed?: boolean;
+  sms?: SmsSender;
+  /** written to the settings on start; otherwise the stored value (or 5.5) stays */
+  newVersion?: string;
+  /** used for picture addresses when a request's Host header is unusable */
+  fallbackHost?: string;
+  /** the server's log; off in test mode unless given */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+// Prefixes that never fall back to the web app's index.html.
+const NON_WEB_PREFIXES = ['/api/', '/uploads/', '/seed/', '/dev/'];
+
+function envelope(reply: FastifyReply, code: ApiCode, message: string): FastifyReply {
+  return reply.code(code).type('application/json; charset=utf-8').send({ code, message });
+}
+
+/** Turns framework and plugin errors into texts a user can read. */
+function describeError(err: FastifyError): { code: ApiCode; message: string } | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: 413, message: 'The request body is too large: at most 1 MB of JSON' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { code: 413, message: 'photo is too large: at most 10 MB per picture' };
+    case 'FST_FILES_LIMIT':
+      return { code: 413, message: `photo: at most ${PHOTOS_PER_UPLOAD} pictures per upload` };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { code: 413, message: 'The form has too many parts' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { code: 400, message: 'photo: send the pictures as multipart/form-data' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: 400, message: 'The body must be JSON (Content-Type: application/json)' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { code: 400, message: 'The request body does not match its Content-Length' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 413) return { code: 413, message: 'The request is too large' };
+  if (status >= 400 && status < 500) return { code: 400, message: 'The request could not be read' };
+  return null;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  const seedDir = path.join(dataDir, 'seed');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(seedDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? options.mode !== 'test',
+    bodyLimit: JSON_BODY_LIMIT,
+    // requests may stall on slow phone networks, but never forever
+    requestTimeout: 120_000,
+  });
+
+  const db = openDatabase(dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  if (options.seed) {
+    ensureSeedPictures(seedDir);
+    if (isEmpty(db)) await seedDemo(db);
+  }
+  if (options.newVersion !== undefined) putSetting(db, 'new_version', options.newVersion);
+  else if (getSetting(db, 'new_version') === undefined) {
+    putSetting(db, 'new_version', DEFAULT_NEW_VERSION);
+  }
+
+  const sms = options.sms ?? new DevOutbox(db, app.log);
+  const ctx = new Context(
+    db,
+    new Tokens(options.jwtSecret, options.publicAccessToken),
+    sms,
+    options.mode,
+    uploadsDir,
+    seedDir,
+    options.fallbackHost ?? '127.0.0.1',
+  );
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+
+  // Set before any plugin is registered: registered plugins keep the handlers of their time.
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (
+      webDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !NON_WEB_PREFIXES.some((p) => url.startsWith(p))
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return envelope(reply, 404, `Nothing here: ${req.method} ${url}`);
+  });
+
+  app.setErrorHandler((error: Error, req, reply) => {
+    if (error instanceof ApiError) return envelope(reply, error.code, error.message);
+    const err = error as FastifyError;
+    const described = describeError(err);
+    if (described) {
+      req.log.info({ err: { code: err.code, message: err.message } }, 'request refused');
+      return envelope(reply, described.code, described.message);
+    }
+    req.log.error({ err }, 'request failed');
+    return envelope(reply, 500, 'Something went wrong on the server, please try again');
+  });
+
+  // The app sends Content-Type: application/json on bodiless GET and DELETE too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: PHOTO_MAX_BYTES,
+      files: PHOTOS_PER_UPLOAD,
+      fields: 10,
+      parts: PHOTOS_PER_UPLOAD + 10,
+      fieldSize: 1024,
+      headerPairs: 100,
+    },
+  });
+
+  const staticDefaults = {
+    index: false as const,
+    dotfiles: 'deny' as const,
+    serveDotFiles: false,
+    immutable: true,
+    maxAge: '30d',
+  };
+  await app.register(fastifyStatic, {
+    ...staticDefaults,
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: true,
+  });
+  await app.register(fastifyStatic, {
+    ...staticDefaults,
+    root: seedDir,
+    prefix: '/seed/',
+    decorateReply: false,
+  });
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
+  }
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      browseRoutes(api, ctx);
+      postRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      sellerRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (options.mode !== 'production') devRoutes(app, ctx);
+
+  return app;
+}

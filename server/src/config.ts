@@ -1,0 +1,37 @@
+// The public access token the app ships with by default; an operator replaces both sides together.
+export const DEFAULT_PUBLIC_ACCESS_TOKEN =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJxdW9ydmVsLXB1YmxpYy0wMSJ9.gy_VuXewLwiFW2fS56OE-FGNS5p_rY-cel28goiZflI';
+
+// Only good for development: main.ts refuses to start in production mode with it.
+export const DEV_JWT_SECRET = 'quorvel-development-secret-do-not-use-in-production';
+
+export const DEFAULT_NEW_VERSION = '5.5';
+
+export const CATEGORIES = [
+  'Clothing',
+  'Beauty',
+  'HomeAppliances',
+  'Electronics',
+  'Motors',
+  'Weddings',
+  'Housing',
+  'Others',
+] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export const POSTS_PAGE_SIZE = 10;
+export const USERS_PAGE_SIZE = 20;
+export const ORDERS_PAGE_SIZE = 10;
+export const EXPLORE_ROWS_PER_PAGE = 10;
+// The explore wall is a wall of recent posts, not an archive: it stops after this many.
+export const EXPLORE_MAX_POSTS = 300;
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+export const PHOTOS_PER_UPLOAD = 5;
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const SMS_PER_PHONE_PER_HOUR = 5;
+export const CODE_MAX_ATTEMPTS = 5;
+export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
+export const LOGIN_TOKEN_TTL = '30d';

@@ -1,0 +1,317 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from '../auth';
+import { CATEGORIES } from '../config';
+import { type Db, putSetting } from '../db';
+import {
+  ADVERTS,
+  CUSTOMERS,
+  DEMO_PASSWORD,
+  DEMO_POSTS,
+  DEMO_USERS,
+  DROPS,
+  REGISTRATION_EMAIL,
+} from './catalogue';
+import { drawJpeg, drawLogoPng, drawPng, prng } from './pictures';
+
+export const SEED_URL_PREFIX = '/seed/';
+
+interface SeedPicture {
+  name: string;
+  width: number;
+  height: number;
+  draw: () => Buffer;
+}
+
+const SIZES: [number, number][] = [
+  [640, 480],
+  [480, 640],
+  [600, 600],
+  [800, 450],
+  [450, 800],
+  [720, 540],
+  [540, 720],
+  [500, 500],
+  [960, 540],
+  [400, 600],
+];
+
+const PHOTO_COUNT = 40;
+
+function photoPictures(): SeedPicture[] {
+  return Array.from({ length: PHOTO_COUNT }, (_, i) => {
+    const [width, height] = SIZES[(i * 7) % SIZES.length];
+    // mostly JPEG, like phone photos, with a few PNGs
+    const png = i % 8 === 5;
+    const name = `photo-${String(i).padStart(2, '0')}-${width}x${height}.${png ? 'png' : 'jpg'}`;
+    const seed = 1000 + i;
+    return {
+      name,
+      width,
+      height,
+      draw: () => (png ? drawPng(width, height, seed) : drawJpeg(width, height, seed)),
+    };
+  });
+}
+
+const AVATARS: SeedPicture[] = [0, 1, 2].map((i) => ({
+  name: `avatar-${i}-300x300.jpg`,
+  width: 300,
+  height: 300,
+  draw: () => drawJpeg(300, 300, 500 + i, 80),
+}));
+
+const BANNERS: SeedPicture[] = [0, 1, 2].map((i) => ({
+  name: `banner-${i + 1}-960x400.jpg`,
+  width: 960,
+  height: 400,
+  draw: () => drawJpeg(960, 400, 700 + i, 80),
+}));
+
+const LOGOS: SeedPicture[] = [0, 2].map((i) => ({
+  name: `logo-${i + 1}-160x160.png`,
+  width: 160,
+  height: 160,
+  draw: () => drawLogoPng(160, 800 + i),
+}));
+
+export const SEED_PHOTOS = photoPictures();
+
+// Drawn pictures kept for the life of the process, so several test servers draw them once.
+const drawn = new Map<string, Buffer>();
+
+/** Writes the demo pictures into `dir` unless they are already there. */
+export function ensureSeedPictures(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const pic of [...SEED_PHOTOS, ...AVATARS, ...BANNERS, ...LOGOS]) {
+    const file = path.join(dir, pic.name);
+    if (fs.existsSync(file)) continue;
+    let bytes = drawn.get(pic.name);
+    if (!bytes) drawn.set(pic.name, (bytes = pic.draw()));
+    // write then rename, so a crash or a second process never leaves half a picture
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, file);
+  }
+}
+
+export interface AdvertRecord {
+  logo: string;
+  title: string;
+  subtitle: string;
+  banner_url: string;
+  phone: string;
+  desc: string;
+}
+
+/** The realtime database's demo adverts; pictures are served by the API at `apiOrigin`. */
+export function demoAdverts(apiOrigin: string): Record<string, AdvertRecord> {
+  const logos = [LOGOS[0].name, null, LOGOS[1].name];
+  return Object.fromEntries(
+    ADVERTS.map((ad, i) => [
+      `ad_${i + 1}`,
+      {
+        logo: logos[i] ? `${apiOrigin}${SEED_URL_PREFIX}${logos[i]}` : 'None',
+        title: ad.title,
+        subtitle: ad.subtitle,
+        banner_url: `${apiOrigin}${SEED_URL_PREFIX}${BANNERS[i].name}`,
+        phone: ad.phone,
+        desc: ad.desc,
+      },
+    ]),
+  );
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function startOfLocalDay(ms: number, daysBack = 0): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - daysBack);
+  return d.getTime();
+}
+
+/**
+ * Creation time of the j-th newest demo post: the first ones today, then yesterday, then the
+ * past week, then older. Never in the future and never before the day it is meant for.
+ */
+function postTime(j: number, now: number): number {
+  const today = startOfLocalDay(now);
+  if (j < 8) return now - Math.floor(((j + 1) / 9) * (now - today));
+  if (j < 14) return startOfLocalDay(now, 1) + Math.floor(((14 - j) / 7) * DAY) - MINUTE;
+  if (j < 35) {
+    const daysBack = 2 + Math.floor((j - 14) / 4);
+    return startOfLocalDay(now, daysBack) + (9 + ((j * 5) % 12)) * 60 * MINUTE;
+  }
+  return startOfLocalDay(now, 8 + (j - 35)) + (8 + (j % 10)) * 60 * MINUTE;
+}
+
+const PHOTO_COUNTS = [2, 1, 3, 0, 1, 2, 1, 4, 1, 2, 3, 1, 5];
+
+const insertPhotoSql =
+  'INSERT INTO post_photos (post_id, position, path, width, height) VALUES (?, ?, ?, ?, ?)';
+
+/** Demo accounts, posts, orders and settings, with times relative to `now`. */
+export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
+  const hash = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const userIds = new Map<string, number>();
+  const insertUser = db.prepare(
+    `INSERT INTO users (names, phone, email, bio, profile_photo, password_hash, confirmed, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPost = db.prepare(
+    `INSERT INTO posts (user_id, title, subtitle_1, subtitle_2, "desc", price, category, is_video, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const insertPhoto = db.prepare(insertPhotoSql);
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (seller_id, names, phone, total, drop_location, region_name, items, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  db.transaction(() => {
+    DEMO_USERS.forEach((u, i) => {
+      const photo = u.avatar === null ? null : SEED_URL_PREFIX + AVATARS[u.avatar].name;
+      const info = insertUser.run(
+        u.names,
+        u.phone,
+        REGISTRATION_EMAIL,
+        u.bio,
+        photo,
+        hash[i],
+        u.confirmed ? 1 : 0,
+        now - 90 * DAY + i * DAY,
+      );
+      userIds.set(u.key, Number(info.lastInsertRowid));
+    });
+
+    // interleave the categories so that every category has posts of today
+    const rounds = Math.max(...CATEGORIES.map((c) => DEMO_POSTS[c].length));
+    const ordered: { category: string; post: (typeof DEMO_POSTS)['Clothing'][number] }[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const category of CATEGORIES) {
+        const post = DEMO_POSTS[category][r];
+        if (post) ordered.push({ category, post });
+      }
+    }
+    type Photo = { photo_url: string; width: number; height: number };
+    const postsOf = new Map<string, { title: string; price: number; photos: Photo[] }[]>();
+    let photoAt = 0;
+    // insert oldest first, so ids grow with time like real posts
+    for (let j = ordered.length - 1; j >= 0; j--) {
+      const { category, post } = ordered[j];
+      const owner = DEMO_USERS.find((u) => u.key === post.owner)!;
+      const whatsapp = j % 3 === 0 ? null : `07${String(10000000 + ((j * 7919) % 89999999))}`;
+      const info = insertPost.run(
+        userIds.get(post.owner),
+        post.title,
+        post.subtitle,
+        whatsapp === owner.phone ? null : whatsapp,
+        post.desc,
+        post.price,
+        category,
+        postTime(j, now),
+      );
+      const postId = Number(info.lastInsertRowid);
+      const count = PHOTO_COUNTS[j % PHOTO_COUNTS.length];
+      const paths: Photo[] = [];
+      for (let k = 0; k < count; k++) {
+        const pic = SEED_PHOTOS[photoAt++ % SEED_PHOTOS.length];
+        const stored = SEED_URL_PREFIX + pic.name;
+        insertPhoto.run(postId, k, stored, pic.width, pic.height);
+        paths.push({ photo_url: stored, width: pic.width, height: pic.height });
+      }
+      const list = postsOf.get(post.owner) ?? [];
+      list.push({ title: post.title, price: post.price, photos: paths });
+      postsOf.set(post.owner, list);
+    }
+
+    // orders for the demo seller: today, yesterday, a busy day (more than one page), last week
+    const sellerId = userIds.get('amani')!;
+    const goods = postsOf.get('amani')!;
+    const rand = prng(42);
+    const days: { daysBack: number; count: number }[] = [
+      { daysBack: 0, count: 4 },
+      { daysBack: 1, count: 2 },
+      { daysBack: 2, count: 12 },
+      { daysBack: 6, count: 3 },
+    ];
+    let n = 0;
+    for (const { daysBack, count } of days) {
+      const start = startOfLocalDay(now, daysBack);
+      const end = daysBack === 0 ? now : start + DAY - MINUTE;
+      for (let k = 0; k < count; k++, n++) {
+        const lines = 1 + Math.floor(rand() * 3);
+        const items = Array.from({ length: lines }, (_, l) => {
+          const good = goods[(n * 3 + l * 5) % goods.length];
+          const units = 1 + Math.floor(rand() * 3);
+          return {
+            photos: good.photos.slice(0, 1),
+            title: good.title,
+            price: good.price,
+            count: units,
+            total_cost: good.price * units,
+          };
+        });
+        const [names, phone] = CUSTOMERS[n % CUSTOMERS.length];
+        const [drop, region] = DROPS[n % DROPS.length];
+        // spread over the day, newest first in the list, never after `now`
+        const at = Math.min(end, start + Math.floor(((k + 1) / (count + 1)) * (end - start)));
+        insertOrder.run(
+          sellerId,
+          names,
+          phone,
+          items.reduce((sum, it) => sum + it.total_cost, 0),
+          drop,
+          region,
+          JSON.stringify(items),
+          at,
+        );
+      }
+    }
+  })();
+}
+
+export function seedSettings(db: Db, newVersion: string): void {
+  putSetting(db, 'new_version', newVersion);
+}
+
+/**
+ * Many posts in one transaction, for load tests. They belong to the existing accounts and
+ * reuse the demo pictures.
+ */
+export function seedBulkPosts(db: Db, count: number, now = Date.now()): void {
+  const users = (
+    db.prepare('SELECT id FROM users WHERE confirmed = 1').all() as { id: number }[]
+  ).map((u) => u.id);
+  if (users.length === 0) throw new Error('seed the demo accounts first');
+  const insertPost = db.prepare(
+    `INSERT INTO posts (user_id, title, subtitle_1, subtitle_2, "desc", price, category, is_video, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const insertPhoto = db.prepare(insertPhotoSql);
+  const rand = prng(7);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const category = CATEGORIES[i % CATEGORIES.length];
+      const demo = DEMO_POSTS[category][Math.floor(rand() * DEMO_POSTS[category].length)];
+      const info = insertPost.run(
+        users[i % users.length],
+        `${demo.title} #${i + 1}`,
+        demo.subtitle,
+        i % 3 === 0 ? null : '0712000000',
+        demo.desc,
+        demo.price,
+        category,
+        now - Math.floor(rand() * 120 * DAY),
+      );
+      const postId = Number(info.lastInsertRowid);
+      const photos = 1 + (i % 3);
+      for (let k = 0; k < photos; k++) {
+        const pic = SEED_PHOTOS[(i + k) % SEED_PHOTOS.length];
+        insertPhoto.run(postId, k, SEED_URL_PREFIX + pic.name, pic.width, pic.height);
+      }
+    }
+  })();
+}

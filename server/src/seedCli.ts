@@ -1,0 +1,38 @@
+// npm run seed            fills an empty database with the demo data
+// npm run seed -- --reset  deletes the database and the uploads first
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app';
+import { DB_FILE } from './db';
+import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
+import { readSettings } from './settings';
+
+async function run(): Promise<void> {
+  const settings = readSettings(process.env);
+  const dataDir = path.resolve(settings.dataDir);
+  if (process.argv.includes('--reset')) {
+    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+      fs.rmSync(path.join(dataDir, name), { force: true });
+    }
+    fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });
+    console.log(`Deleted the database and the uploads in ${dataDir}`);
+  }
+  const app = await buildServer({
+    dataDir,
+    mode: settings.mode,
+    publicAccessToken: settings.publicAccessToken,
+    jwtSecret: settings.jwtSecret,
+    seed: true,
+    newVersion: settings.newVersion,
+    logger: false,
+  });
+  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  await app.close();
+  console.log(`Demo data ready in ${dataDir}: ${n} posts`);
+  console.log(`Demo seller: phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`);
+}
+
+run().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET } from './config';
+import type { Mode } from './context';
+
+export interface Settings {
+  host: string;
+  port: number;
+  rtdbPort: number;
+  dataDir: string;
+  webDir: string;
+  mode: Mode;
+  publicAccessToken: string;
+  jwtSecret: string;
+  newVersion: string | undefined;
+  rtdbNamespace: string;
+}
+
+function port(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+/** Reads the server's settings from the environment; throws with the setting's name when bad. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const mode = (env.QUORVEL_ENV || 'development') as Mode;
+  if (!['development', 'test', 'production'].includes(mode)) {
+    throw new Error(`QUORVEL_ENV must be development, test or production, got "${mode}"`);
+  }
+  const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
+  if (mode === 'production' && jwtSecret === DEV_JWT_SECRET) {
+    throw new Error('JWT_SECRET must be set to a secret of your own in production mode');
+  }
+  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  const newVersion = env.NEW_VERSION || undefined;
+  if (newVersion !== undefined && !/^\d+(\.\d+)?$/.test(newVersion)) {
+    throw new Error(`NEW_VERSION must be a decimal number like 5.6, got "${newVersion}"`);
+  }
+  const namespace = env.RTDB_NAMESPACE || 'quorvel-demo';
+  if (!/^[a-z0-9-]{1,63}$/.test(namespace)) {
+    throw new Error('RTDB_NAMESPACE may hold only lower-case letters, digits and hyphens');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port('PORT', env.PORT, 8080),
+    rtdbPort: port('RTDB_PORT', env.RTDB_PORT, 9000),
+    dataDir: env.DATA_DIR || '.data',
+    webDir: env.WEB_DIR || 'dist',
+    mode,
+    publicAccessToken: env.PUBLIC_ACCESS_TOKEN || DEFAULT_PUBLIC_ACCESS_TOKEN,
+    jwtSecret,
+    newVersion,
+    rtdbNamespace: namespace,
+  };
+}

@@ -1,0 +1,82 @@
+import { z } from 'zod';
+import { badRequest } from './errors';
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  null: 'null',
+};
+
+function fieldName(where: string, path: PropertyKey[]): string {
+  if (path.length === 0) return where;
+  let name = '';
+  for (const part of path) {
+    name += typeof part === 'number' ? `[${part}]` : name ? `.${String(part)}` : String(part);
+  }
+  return name;
+}
+
+function describe(where: string, issue: z.core.$ZodIssue): string {
+  const field = fieldName(where, issue.path);
+  if (issue.code === 'invalid_type') {
+    if ((issue as { input?: unknown }).input === undefined) return `${field} is missing`;
+    return `${field} must be ${TYPE_WORDS[issue.expected] ?? issue.expected}`;
+  }
+  // refinements carry their own text, written to start with the field's name
+  return issue.message.startsWith(field) ? issue.message : `${field}: ${issue.message}`;
+}
+
+/** Parses request input, or refuses with a 400 whose text names the first bad field. */
+export function parse<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  where: 'body' | 'query' | 'path',
+): z.output<S> {
+  const result = schema.safeParse(value === undefined && where !== 'body' ? {} : value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw badRequest(describe(where, issue));
+}
+
+// Shared field shapes. Each message starts with the field name so `describe` can pass it through.
+export const phoneField = (name = 'phone') =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{10}$/, `${name} must be exactly ten digits, like 0712345678`);
+
+export const pageField = z
+  .string()
+  .regex(/^\d{1,6}$/, 'page must be a whole number from 1')
+  .transform(Number)
+  .refine((n) => n >= 1, 'page must be a whole number from 1');
+
+export const idText = (name: string) =>
+  z
+    .string()
+    .regex(/^\d{1,15}$/, `${name} must be a number`)
+    .transform(Number);
+
+/** An identifier as JSON: a whole number, or digits as text. */
+export const idValue = (name: string) =>
+  z
+    .union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)], {
+      error: `${name} must be a number`,
+    })
+    .transform(Number);
+
+/** Counts UTF-16 code units, as the app does. */
+export const namesField = z
+  .string()
+  .trim()
+  .refine((s) => s.length >= 2 && s.length <= 15, 'names must be 2 to 15 characters');
+
+export const passwordField = (name: string) =>
+  z
+    .string()
+    .min(8, `${name} must be at least 8 characters`)
+    .max(200, `${name} must be at most 200 characters`);
