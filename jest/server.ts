@@ -1,0 +1,19 @@
+// The HTTP stand-in for component tests: msw answering on the app's API base URL.
+import { setupServer } from 'msw/node';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { SessionStore } from '../src/core/SessionStore';
+
+export const apiServer = setupServer();
+
+/** The full address of an API path, as the app builds it. */
+export const apiUrl = (path: string) => SessionStore.base_url + path;
+
+export function envelope(message: JsonBodyType, code = 200, status = 200) {
+  return HttpResponse.json({ code, message }, { status });
+}
+
+export { http, HttpResponse };
+
+beforeAll(() => apiServer.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => apiServer.resetHandlers());
+afterAll(() => apiServer.close());

@@ -1,0 +1,145 @@
+import { z } from 'zod';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
+import { apiPath, request, resourcePath } from './request';
+import { SessionStore } from '../SessionStore';
+import { PostSchema } from './records';
+
+const ok = z.object({ value: z.number() });
+
+describe('request', () => {
+  it.each([
+    [
+      'code 200 under HTTP 500 is a success',
+      envelope({ value: 1 }, 200, 500),
+      { kind: 'ok', payload: { value: 1 } },
+    ],
+    [
+      'code 404 under HTTP 200 is a refusal',
+      envelope('No such account', 404, 200),
+      { kind: 'refused', code: 404, message: 'No such account' },
+    ],
+    [
+      'a body that is not JSON is a failure',
+      new HttpResponse('<html>down</html>', { status: 200 }),
+      { kind: 'failed' },
+    ],
+    [
+      'an envelope without code is a failure',
+      HttpResponse.json({ message: 'x' }),
+      { kind: 'failed' },
+    ],
+    ['a 200 payload missing a read field is a failure', envelope({ other: 1 }), { kind: 'failed' }],
+  ])('%s', async (_name, reply, expected) => {
+    apiServer.use(http.get(apiUrl('thing'), () => reply));
+    expect(await request({ method: 'GET', path: 'thing', sign: 'none', schema: ok })).toEqual(
+      expected,
+    );
+  });
+
+  it('treats a connection failure as a failure', async () => {
+    apiServer.use(http.get(apiUrl('thing'), () => HttpResponse.error()));
+    expect(await request({ method: 'GET', path: 'thing', sign: 'none', schema: ok })).toEqual({
+      kind: 'failed',
+    });
+  });
+
+  it.each([
+    ['public', `Bearer ${SessionStore.getToken()}`],
+    ['login', 'Bearer null'],
+    ['none', null],
+  ] as const)('signs a %s request as it should', async (sign, authorization) => {
+    let seen: Headers | undefined;
+    apiServer.use(
+      http.delete(apiUrl('posts/7'), ({ request: r }) => {
+        seen = r.headers;
+        return envelope('');
+      }),
+    );
+    await request({ method: 'DELETE', path: 'posts/7', sign, schema: z.unknown() });
+    expect(seen?.get('authorization')).toBe(authorization);
+    // Bodiless requests carry the JSON content type too.
+    expect(seen?.get('content-type')).toBe('application/json');
+    expect(seen?.get('accept')).toBe('application/json');
+  });
+
+  it('signs with the stored login token', async () => {
+    await SessionStore.setLoggedInToken(JSON.stringify('abc.def.ghi'));
+    let authorization: string | null = null;
+    apiServer.use(
+      http.get(apiUrl('me'), ({ request: r }) => {
+        authorization = r.headers.get('authorization');
+        return envelope({});
+      }),
+    );
+    await request({ method: 'GET', path: 'me', sign: 'login', schema: z.unknown() });
+    expect(authorization).toBe('Bearer abc.def.ghi');
+  });
+
+  it('keeps unknown fields of a record and drops a post without its owner', async () => {
+    const post = {
+      id: 1,
+      user_id: 2,
+      user: { id: 2, names: 'Asha', phone: '0712345678', extra: true },
+      title: 't',
+      subtitle_1: 's',
+      subtitle_2: 'None',
+      desc: 'd',
+      price: '1500',
+      category: 'Clothing',
+      photos: [],
+      created_at: '2026-12-23T10:00:00Z',
+      views: 3,
+    };
+    expect(PostSchema.parse(post)).toMatchObject({ views: 3, user: { extra: true } });
+    const withoutOwner: Record<string, unknown> = { ...post };
+    delete withoutOwner.user;
+    expect(PostSchema.safeParse(withoutOwner).success).toBe(false);
+  });
+});
+
+describe('apiPath', () => {
+  it.each([
+    [
+      'users',
+      [
+        ['search_term', 'mama & baby shop'],
+        ['page', 1],
+      ],
+      'users?search_term=mama%20%26%20baby%20shop&page=1',
+    ],
+    ['users', [null, ['page', 1]], 'users?&page=1'],
+    [
+      'posts',
+      [
+        ['category', 'HomeAppliances'],
+        ['page', 2],
+      ],
+      'posts?category=HomeAppliances&page=2',
+    ],
+    ['posts', [['is_video', true]], 'posts?is_video=true'],
+  ] as const)('%s %j', (base, query, expected) => {
+    expect(apiPath(base, query)).toBe(expected);
+  });
+
+  it('sends a search text with a space and an ampersand as one value', async () => {
+    let params: URLSearchParams | undefined;
+    apiServer.use(
+      http.get(apiUrl('users'), ({ request: r }) => {
+        params = new URL(r.url).searchParams;
+        return envelope({ data: [], total: 0 });
+      }),
+    );
+    const path = apiPath('users', [
+      ['search_term', 'a b&page=9'],
+      ['page', 1],
+    ]);
+    await request({ method: 'GET', path, sign: 'public', schema: z.unknown() });
+    expect(params?.getAll('search_term')).toEqual(['a b&page=9']);
+    expect(params?.getAll('page')).toEqual(['1']);
+  });
+
+  it('encodes an identifier used as a path segment', () => {
+    expect(resourcePath('posts', '12/../x?y')).toBe('posts/12%2F..%2Fx%3Fy');
+    expect(resourcePath('posts', 12)).toBe('posts/12');
+  });
+});

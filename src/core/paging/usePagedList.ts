@@ -1,0 +1,141 @@
+// The one paging mechanism of every list: page from 1, `total` from page 1, a further page while
+// fewer records than `total` have arrived, a footer spinner while it is outstanding. Each list
+// says how a page becomes entries, what a page counts for, and what a refusal does.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { z } from 'zod';
+import { pagedListOf } from '../api/records';
+import { request, type Signature } from '../api/request';
+import { useIsAlive } from '../hooks/useIsAlive';
+
+export type PagedState<E> = {
+  entries: E[];
+  page: number;
+  total: number;
+  /** What the arrived pages count for, compared with `total` before asking for more. */
+  received: number;
+  loading: boolean;
+  loadingMore: boolean;
+};
+
+export type PageContext<E> = { page: number; entries: E[] };
+
+export type PagedListOptions<R, E> = {
+  itemSchema: z.ZodType<R>;
+  sign: Signature | (() => Signature);
+  /** The request path of page `page`. */
+  pathFor: (page: number) => string;
+  /** One page's records as list entries (filtering, markers, placeholders). */
+  toEntries: (records: R[], context: PageContext<E>) => E[] | Promise<E[]>;
+  /** What a page counts for in the end test; the number of records unless told. */
+  countOf?: (records: R[], entries: E[]) => number;
+  /** Page 1 replaces the list (lists with a refresh); otherwise every page appends. */
+  firstPageReplaces?: boolean;
+  /** A reply with another code: 'keep' changes nothing (the spinner stays), 'empty' clears. */
+  onRefused?: 'keep' | 'empty';
+  /** Ask for page 1 when the list is first shown. */
+  fetchOnMount?: boolean;
+  /** The `loading` flag before the first request. */
+  initialLoading?: boolean;
+};
+
+export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
+  const isAlive = useIsAlive();
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const pathForRef = useRef(options.pathFor);
+
+  const [state, setState] = useState<PagedState<E>>({
+    entries: [],
+    page: 1,
+    total: 0,
+    received: 0,
+    loading: options.initialLoading ?? false,
+    loadingMore: false,
+  });
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  // Bumped by every restart: replies to the requests of an earlier list are dropped.
+  const generation = useRef(0);
+
+  const update = useCallback((change: (s: PagedState<E>) => PagedState<E>) => {
+    setState((current) => {
+      const next = change(current);
+      stateRef.current = next;
+      return next;
+    });
+  }, []);
+
+  const fetchData = useCallback(
+    async (page: number) => {
+      const opts = optionsRef.current;
+      const sent = generation.current;
+      update((s) => ({ ...s, loading: true }));
+      const sign = typeof opts.sign === 'function' ? opts.sign() : opts.sign;
+      const outcome = await request({
+        method: 'GET',
+        path: pathForRef.current(page),
+        sign,
+        schema: pagedListOf(opts.itemSchema),
+      });
+      if (!isAlive() || sent !== generation.current) return;
+
+      if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') return;
+      if (outcome.kind !== 'ok') {
+        update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
+        return;
+      }
+      const records = outcome.payload.data as R[];
+      const replaces = page === 1 && (opts.firstPageReplaces ?? true);
+      const before = replaces ? [] : stateRef.current.entries;
+      const added = await opts.toEntries(records, { page, entries: before });
+      if (!isAlive() || sent !== generation.current) return;
+      const counted = opts.countOf ? opts.countOf(records, added) : records.length;
+      update((s) => ({
+        ...s,
+        entries: replaces ? added : [...s.entries, ...added],
+        received: (replaces ? 0 : s.received) + counted,
+        total: page === 1 ? outcome.payload.total : s.total,
+        loading: false,
+        loadingMore: false,
+      }));
+    },
+    [isAlive, update],
+  );
+
+  /** The list's end came within half its height: the next page, if any is left. */
+  const handleLoadMore = useCallback(() => {
+    const s = stateRef.current;
+    if (s.received < s.total) {
+      const page = s.page + 1;
+      update((current) => ({ ...current, page, loadingMore: true }));
+      void fetchData(page);
+    } else if (s.loadingMore) {
+      update((current) => ({ ...current, loadingMore: false }));
+    }
+  }, [fetchData, update]);
+
+  /** Starts the list again from page 1, emptied, optionally with a new query. */
+  const restart = useCallback(
+    (pathFor?: (page: number) => string) => {
+      if (pathFor) pathForRef.current = pathFor;
+      generation.current += 1;
+      update((s) => ({ ...s, entries: [], page: 1, received: 0, loadingMore: false }));
+      void fetchData(1);
+    },
+    [fetchData, update],
+  );
+
+  const setEntries = useCallback(
+    (change: (entries: E[]) => E[]) => update((s) => ({ ...s, entries: change(s.entries) })),
+    [update],
+  );
+
+  useEffect(() => {
+    if (optionsRef.current.fetchOnMount ?? true) void fetchData(1);
+  }, [fetchData]);
+
+  return { ...state, fetchData, handleLoadMore, restart, setEntries };
+}
+
+/** FlatList props shared by every paged list: the end test at half the visible height. */
+export const END_REACHED_THRESHOLD = 0.5;
