@@ -105,6 +105,7 @@ CREATE INDEX IF NOT EXISTS sms_log_phone_time ON sms_log (phone, created_ms);
 CREATE TABLE IF NOT EXISTS dev_outbox (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
   body TEXT NOT NULL,
   created_ms INTEGER NOT NULL
 );

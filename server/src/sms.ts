@@ -27,19 +27,22 @@ export class DevOutbox implements SmsSender {
 
   async send(phone: string, message: SmsMessage): Promise<void> {
     this.db
-      .prepare('INSERT INTO dev_outbox (phone, body, created_ms) VALUES (?, ?, ?)')
-      .run(phone, message.body, Date.now());
+      .prepare('INSERT INTO dev_outbox (phone, kind, body, created_ms) VALUES (?, ?, ?, ?)')
+      .run(phone, message.kind, message.body, Date.now());
     const shown =
       message.kind === 'verification-code' ? message.body : '(temporary password, not logged)';
     this.log?.info({ phone, sms: shown }, 'dev outbox: SMS kept, not sent');
   }
 
-  messages(phone: string): { phone: string; body: string; created_at: string }[] {
+  messages(phone: string): { phone: string; kind: string; body: string; created_at: string }[] {
     const rows = this.db
-      .prepare('SELECT phone, body, created_ms FROM dev_outbox WHERE phone = ? ORDER BY id DESC')
-      .all(phone) as { phone: string; body: string; created_ms: number }[];
+      .prepare(
+        'SELECT phone, kind, body, created_ms FROM dev_outbox WHERE phone = ? ORDER BY id DESC',
+      )
+      .all(phone) as { phone: string; kind: string; body: string; created_ms: number }[];
     return rows.map((r) => ({
       phone: r.phone,
+      kind: r.kind,
       body: r.body,
       created_at: new Date(r.created_ms).toISOString(),
     }));

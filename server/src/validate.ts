@@ -20,10 +20,19 @@ function fieldName(where: string, path: PropertyKey[]): string {
   return name;
 }
 
-function describe(where: string, issue: z.core.$ZodIssue): string {
+function valueAt(value: unknown, path: PropertyKey[]): unknown {
+  let at = value;
+  for (const key of path) {
+    if (typeof at !== 'object' || at === null) return undefined;
+    at = (at as Record<PropertyKey, unknown>)[key];
+  }
+  return at;
+}
+
+function describe(where: string, issue: z.core.$ZodIssue, input: unknown): string {
   const field = fieldName(where, issue.path);
   if (issue.code === 'invalid_type') {
-    if ((issue as { input?: unknown }).input === undefined) return `${field} is missing`;
+    if (valueAt(input, issue.path) === undefined) return `${field} is missing`;
     return `${field} must be ${TYPE_WORDS[issue.expected] ?? issue.expected}`;
   }
   // refinements carry their own text, written to start with the field's name
@@ -36,10 +45,10 @@ export function parse<S extends z.ZodType>(
   value: unknown,
   where: 'body' | 'query' | 'path',
 ): z.output<S> {
-  const result = schema.safeParse(value === undefined && where !== 'body' ? {} : value);
+  const input = value === undefined && where !== 'body' ? {} : value;
+  const result = schema.safeParse(input);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  throw badRequest(describe(where, issue));
+  throw badRequest(describe(where, result.error.issues[0], input));
 }
 
 // Shared field shapes. Each message starts with the field name so `describe` can pass it through.

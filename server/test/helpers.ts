@@ -68,3 +68,40 @@ export async function call<T = any>(
   const body = res.json() as { code: number; message: T };
   return { status: res.statusCode, code: body.code, message: body.message, headers: res.headers };
 }
+
+export const PASSWORD = 'secret-pass-1';
+
+/** The newest verification code the dev outbox holds for the phone. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const r = await call<{ kind: string; body: string }[]>(app, 'GET', `/dev/outbox?phone=${phone}`);
+  const sms = r.message.find((m) => m.kind === 'verification-code');
+  const code = sms && /\b(\d{6})\b/.exec(sms.body)?.[1];
+  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  return code;
+}
+
+/** Registers, confirms and signs in an account; returns its login token and id. */
+export async function signUp(
+  app: FastifyInstance,
+  phone: string,
+  names = 'Test Seller',
+  password = PASSWORD,
+): Promise<{ token: string; id: number }> {
+  const reg = await call(app, 'POST', '/api/register', {
+    body: { names, email: 'register@quorvel.co.tz', password, phone },
+  });
+  if (reg.code !== 200) throw new Error(`register: ${reg.message}`);
+  const code = await lastCode(app, phone);
+  const ver = await call(app, 'POST', '/api/verify', { body: { phone, code } });
+  if (ver.code !== 200) throw new Error(`verify: ${ver.message}`);
+  const login = await call(app, 'POST', '/api/login', { body: { phone, password } });
+  if (login.code !== 200) throw new Error(`login: ${login.message}`);
+  return { token: login.message.auth.token, id: login.message.user.id };
+}
+
+let phoneSeq = 0;
+/** A phone number no other test in this process uses. */
+export function freshPhone(): string {
+  phoneSeq += 1;
+  return `07${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq).padStart(5, '0')}`;
+}
