@@ -40,7 +40,7 @@ export default tseslint.config(
   {
     files: [
       'server/**/*.ts',
-      'e2e/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
       'scripts/**/*.{js,mjs,ts}',
       '*.{js,mjs,cjs}',
       'jest/**/*.{js,ts}',

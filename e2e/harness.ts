@@ -1,0 +1,144 @@
+// Starts the reference backend (with the web build of this run) on free 127.0.0.1 ports and a
+// headless Chromium driven by Playwright.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PUBLIC_TOKEN =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJxdW9ydmVsLXB1YmxpYy0wMSJ9.gy_VuXewLwiFW2fS56OE-FGNS5p_rY-cel28goiZflI';
+
+export type Stack = {
+  origin: string;
+  apiBase: string;
+  /** The realtime database's REST door. */
+  realtimeRest: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  stop(): Promise<void>;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function waitForReady(child: ChildProcess, log: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      const ready = /READY (\S+)/.exec(text);
+      if (ready) resolve(ready[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`backend exited (${code}):\n${log.join('')}`)));
+  });
+}
+
+export async function startBackend(extraEnv: Record<string, string> = {}) {
+  const webDir = process.env.E2E_WEB_DIR;
+  const rtdbPort = process.env.E2E_RTDB_PORT;
+  if (!webDir || !rtdbPort) throw new Error('run the e2e tests through npm run test:e2e');
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-data-'));
+  const log: string[] = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      RTDB_PORT: rtdbPort,
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      QUORVEL_ENV: 'test',
+      ...extraEnv,
+    },
+  });
+  const origin = (await waitForReady(child, log)).replace(/\/$/, '');
+  return {
+    origin,
+    apiBase: `${origin}/api/`,
+    realtimeRest: `http://127.0.0.1:${rtdbPort}`,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+  const backend = await startBackend(extraEnv);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  return {
+    ...backend,
+    browser,
+    context,
+    page,
+    async stop() {
+      await browser.close();
+      await backend.stop();
+    },
+  };
+}
+
+/** Calls the API as the app would; for setting up and checking what the server holds. */
+export async function api(
+  stack: { apiBase: string },
+  method: string,
+  apiPath: string,
+  options: { token?: string | null; body?: unknown } = {},
+): Promise<{ code: number; message: unknown }> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (options.token !== null) headers.Authorization = `Bearer ${options.token ?? PUBLIC_TOKEN}`;
+  const response = await fetch(stack.apiBase + apiPath, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as { code: number; message: unknown };
+}

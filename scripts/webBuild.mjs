@@ -1,0 +1,31 @@
+// Exports the web app for a given realtime database port. The API needs no setting: the web
+// build talks to the origin that served it.
+import { spawn } from 'node:child_process';
+
+export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
+  return {
+    EXPO_PUBLIC_RTDB_URL:
+      process.env.EXPO_PUBLIC_RTDB_URL ?? `ws://${host}:${rtdbPort}?ns=${namespace}`,
+    EXPO_PUBLIC_RTDB_PROJECT_ID: process.env.EXPO_PUBLIC_RTDB_PROJECT_ID ?? namespace,
+  };
+}
+
+export function buildWeb({ outputDir, rtdbPort, quiet = false }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...webBuildEnv({ rtdbPort }) },
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (${code})\n${output}`)),
+    );
+  });
+}
