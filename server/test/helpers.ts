@@ -105,3 +105,54 @@ export function freshPhone(): string {
   phoneSeq += 1;
   return `07${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq).padStart(5, '0')}`;
 }
+
+export interface FilePart {
+  name?: string;
+  filename?: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body like the app's upload: one part per picture. */
+export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----quorvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name ?? 'photo'}"; ` +
+          `filename="${p.filename ?? 'picture.jpg'}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      p.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function upload(
+  app: FastifyInstance,
+  token: string | undefined,
+  parts: FilePart[],
+): Promise<Reply<{ photo_url: string; width: number; height: number }[]>> {
+  const { payload, headers } = multipart(parts);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload/post/photos',
+    payload,
+    headers: {
+      ...headers,
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  const body = res.json();
+  return { status: res.statusCode, code: body.code, message: body.message, headers: res.headers };
+}
+
+/** The smallest lossless WebP: one pixel. */
+export const WEBP_1X1 = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
