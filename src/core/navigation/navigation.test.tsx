@@ -4,6 +4,21 @@ import { NavigationContainer } from '@react-navigation/native';
 import { resolveNavigation, type StackView } from './navigateTo';
 import { RootNavigator } from './RootNavigator';
 import { AUTH_DRAWER_ORDER, PUBLIC_DRAWER_ORDER } from './routeMap';
+import { SessionStore } from '../SessionStore';
+
+// The drawer's content stands in as a plain list of its entries.
+jest.mock('../SideMenu', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  const { navigateTo: go } = jest.requireActual('./navigateTo');
+  return {
+    SideMenu: ({ navigation, state }: any) =>
+      state.routeNames.map((name: string) => (
+        <Pressable key={name} onPress={() => go(navigation, name)}>
+          <Text>{name}</Text>
+        </Pressable>
+      )),
+  };
+});
 
 // Feeds stand in as screens that name their category and offer a few navigations.
 jest.mock('../../browse/CategoryHomeScreen', () => {
@@ -75,6 +90,8 @@ describe('the app', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the splash for 2000 ms, then the Clothing feed of the public drawer', async () => {
+    // A stored login token neither shortens the splash nor picks the signed-in drawer.
+    await SessionStore.setLoggedInToken(JSON.stringify('stored.login.token'));
     await render(
       <NavigationContainer>
         <RootNavigator />
