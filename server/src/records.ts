@@ -68,12 +68,15 @@ export function userAccount(row: UserRow, origin: string): UserAccount {
 
 export const USER_COLUMNS = 'id, names, phone, email, bio, profile_photo';
 
-// One query for the posts with their owners, one for all their photos.
+// One query for a page: the posts, their owners, and their photos as a JSON text each.
 const POST_SELECT = `
 SELECT p.id, p.user_id, p.title, p.subtitle_1, p.subtitle_2, p."desc" AS "desc", p.price,
        p.category, p.created_ms,
        u.names AS u_names, u.phone AS u_phone, u.email AS u_email, u.bio AS u_bio,
-       u.profile_photo AS u_profile_photo
+       u.profile_photo AS u_profile_photo,
+       (SELECT json_group_array(json_array(f.path, f.width, f.height))
+        FROM (SELECT path, width, height FROM post_photos
+              WHERE post_id = p.id ORDER BY position) f) AS photos
 FROM posts p JOIN users u ON u.id = p.user_id`;
 
 interface PostJoinRow {
@@ -91,13 +94,7 @@ interface PostJoinRow {
   u_email: string;
   u_bio: string | null;
   u_profile_photo: string | null;
-}
-
-interface PhotoRow {
-  post_id: number;
-  path: string;
-  width: number | null;
-  height: number | null;
+  photos: string;
 }
 
 export type PostFilter =
@@ -106,8 +103,12 @@ export type PostFilter =
 export class PostQueries {
   private readonly pageBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly countBy: Record<PostFilter['kind'], Statement<unknown[]>>;
-  private readonly photos: Statement<unknown[]>;
   private readonly one: Statement<unknown[]>;
+  private readonly changes: Statement<unknown[]>;
+  // Counts are cached until the connection next changes any row; every write goes through
+  // this one connection, so total_changes() moves whenever a count could have.
+  private counted = new Map<string, number>();
+  private countedAt = -1;
 
   constructor(db: Db) {
     const order = 'ORDER BY p.created_ms DESC, p.id DESC LIMIT ? OFFSET ?';
@@ -121,11 +122,8 @@ export class PostQueries {
       user: db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id = ?'),
       all: db.prepare('SELECT COUNT(*) AS n FROM posts'),
     };
-    this.photos = db.prepare(
-      `SELECT post_id, path, width, height FROM post_photos
-       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
-    );
     this.one = db.prepare(`${POST_SELECT} WHERE p.id = ?`);
+    this.changes = db.prepare('SELECT total_changes() AS n');
   }
 
   private args(filter: PostFilter): unknown[] {
@@ -135,7 +133,19 @@ export class PostQueries {
   }
 
   count(filter: PostFilter): number {
-    return (this.countBy[filter.kind].get(...this.args(filter)) as { n: number }).n;
+    const { n: changes } = this.changes.get() as { n: number };
+    if (changes !== this.countedAt) {
+      this.counted = new Map();
+      this.countedAt = changes;
+    }
+    const args = this.args(filter);
+    const key = `${filter.kind}:${String(args[0] ?? '')}`;
+    let n = this.counted.get(key);
+    if (n === undefined) {
+      n = (this.countBy[filter.kind].get(...args) as { n: number }).n;
+      this.counted.set(key, n);
+    }
+    return n;
   }
 
   page(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
@@ -149,14 +159,6 @@ export class PostQueries {
   }
 
   private render(rows: PostJoinRow[], origin: string): Post[] {
-    if (rows.length === 0) return [];
-    const photoRows = this.photos.all(JSON.stringify(rows.map((r) => r.id))) as PhotoRow[];
-    const photosOf = new Map<number, PostPhoto[]>();
-    for (const ph of photoRows) {
-      let list = photosOf.get(ph.post_id);
-      if (!list) photosOf.set(ph.post_id, (list = []));
-      list.push({ photo_url: absolute(origin, ph.path), width: ph.width, height: ph.height });
-    }
     return rows.map((r) => ({
       id: r.id,
       user_id: r.user_id,
@@ -177,7 +179,9 @@ export class PostQueries {
       desc: r.desc,
       price: r.price,
       category: r.category,
-      photos: photosOf.get(r.id) ?? [],
+      photos: (JSON.parse(r.photos) as [string, number | null, number | null][]).map(
+        ([path, width, height]) => ({ photo_url: absolute(origin, path), width, height }),
+      ),
       created_at: new Date(r.created_ms).toISOString(),
     }));
   }
