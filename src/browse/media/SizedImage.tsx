@@ -1,0 +1,48 @@
+// One picture as wide as the window and `height` high, cropped to cover the box. An empty address
+// leaves the grey box, which is how a post without photos is drawn.
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { colors } from '../../core/ui/theme';
+
+export const DEFAULT_IMAGE_HEIGHT = 400;
+
+/** The height a picture is drawn at: 0, null, absent (or nonsense) give the default 400. */
+export function displayHeight(height: number | null | undefined): number {
+  return typeof height === 'number' && Number.isFinite(height) && height > 0
+    ? height
+    : DEFAULT_IMAGE_HEIGHT;
+}
+
+export type SizedImageProps = {
+  uri: string;
+  height?: number | null;
+  /** Accepted for the callers' convenience; pictures are always as wide as the window. */
+  width?: number | null;
+  accessibilityLabel?: string;
+};
+
+export function SizedImage(props: SizedImageProps) {
+  // Read once: a view shows one picture for its whole life; callers key it to change it.
+  const [{ uri, height }] = useState(() => ({ uri: props.uri, height: props.height }));
+  const { width } = useWindowDimensions();
+  const box = { width, height: displayHeight(height) };
+
+  if (!uri) return <View style={[styles.box, box]} accessible={false} testID="sized-image" />;
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.box, box]}
+      contentFit="cover"
+      cachePolicy="disk"
+      testID="sized-image"
+      {...(props.accessibilityLabel
+        ? { accessibilityLabel: props.accessibilityLabel }
+        : { accessible: false })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.loadingBackground },
+});

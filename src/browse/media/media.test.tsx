@@ -1,0 +1,123 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { ImageSlider, pageAt } from './ImageSlider';
+import { SizedImage } from './SizedImage';
+import { FittedImage } from './FittedImage';
+
+const WIDTH = Dimensions.get('window').width;
+
+function swipeTo(page: number) {
+  return fireEvent(screen.getByTestId('image-slider-pager'), 'momentumScrollEnd', {
+    nativeEvent: {
+      contentOffset: { x: page * WIDTH, y: 0 },
+      layoutMeasurement: { width: WIDTH, height: 400 },
+    },
+  });
+}
+
+const photos = (...heights: (number | null | undefined)[]) =>
+  heights.map((height, i) => ({ photo_url: `https://img.example/${i}.jpg`, height, width: 800 }));
+
+describe('SizedImage', () => {
+  it.each([
+    ['a 0', '400', 0],
+    ['a null', '400', null],
+    ['an absent', '400', undefined],
+    ['a 250', '250', 250],
+  ])('%s height is drawn %s high, as wide as the window', async (_name, drawn, height) => {
+    await render(<SizedImage uri="https://img.example/a.jpg" height={height} />);
+    expect(screen.getByTestId('sized-image')).toHaveStyle({ height: Number(drawn), width: WIDTH });
+  });
+
+  it('an empty address gives the grey box of the given height', async () => {
+    await render(<SizedImage uri="" height={300} />);
+    expect(screen.getByTestId('sized-image')).toHaveStyle({
+      height: 300,
+      backgroundColor: '#EEF1F4',
+    });
+  });
+
+  it('keeps the picture it was created with', async () => {
+    await render(<SizedImage uri="https://img.example/a.jpg" height={300} />);
+    await screen.rerender(<SizedImage uri="https://img.example/b.jpg" height={100} />);
+    expect(screen.getByTestId('sized-image')).toHaveStyle({ height: 300 });
+    expect(screen.getByTestId('sized-image').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://img.example/a.jpg' }),
+    ]);
+  });
+});
+
+describe('FittedImage', () => {
+  it('is 400 high and logs its loading events', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await render(<FittedImage uri="https://img.example/a.jpg" />);
+    const image = screen.getByTestId('fitted-image');
+    expect(image).toHaveStyle({ height: 400, width: WIDTH });
+    await fireEvent(image, 'loadStart');
+    await fireEvent(image, 'progress', { nativeEvent: { loaded: 50, total: 200 } });
+    // A finished load also ends it.
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 640, height: 480 } } });
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      'Loading Start',
+      'Loading Progress 0.25',
+      'Loading Loaded 640 480',
+      'Loading Ended',
+    ]);
+    log.mockRestore();
+  });
+});
+
+describe('ImageSlider', () => {
+  it('takes the height of the picture a swipe rests on and lights its dot', async () => {
+    await render(<ImageSlider images={photos(300, 500, 800)} source="INT" />);
+    const slider = screen.getByTestId('image-slider');
+    expect(slider).toHaveStyle({ height: 300 });
+    expect(screen.getByLabelText('Photo 1 of 3')).toBeTruthy();
+
+    await swipeTo(2);
+    expect(slider).toHaveStyle({ height: 800 });
+    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+
+    await swipeTo(1);
+    expect(slider).toHaveStyle({ height: 500 });
+  });
+
+  it('starts 400 high when the first picture has no height, and draws a 0 height at 400', async () => {
+    await render(<ImageSlider images={photos(0, 0)} source="INT" />);
+    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 400 });
+    expect(screen.getAllByTestId('sized-image')[1]).toHaveStyle({ height: 400 });
+  });
+
+  it('in selection mode fits every picture 400 high and keeps the first height', async () => {
+    await render(<ImageSlider images={photos(300, 500, 800)} source="INT" is_select />);
+    expect(screen.getAllByTestId('fitted-image')).toHaveLength(3);
+    await swipeTo(2);
+    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 300 });
+    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+  });
+
+  it('takes device pictures from their path, and the same picture twice is two pages', async () => {
+    const picked = [
+      { path: 'file:///pic/1.jpg', height: 300 },
+      { path: 'file:///pic/1.jpg', height: 300 },
+    ];
+    await render(<ImageSlider images={picked} source="DEVICE" is_select hide_arrow />);
+    const pages = screen.getAllByTestId('fitted-image');
+    expect(pages.map((page) => page.props.source)).toEqual([
+      [expect.objectContaining({ uri: 'file:///pic/1.jpg' })],
+      [expect.objectContaining({ uri: 'file:///pic/1.jpg' })],
+    ]);
+    expect(screen.queryByTestId('image-slider-dots')).toBeNull();
+  });
+
+  it.each([
+    [0, 400, 3, 0],
+    [399.6, 400, 3, 1],
+    [800, 400, 3, 2],
+    [5000, 400, 3, 2],
+    [-20, 400, 3, 0],
+    [100, 0, 3, 0],
+  ])('offset %d over pages %d wide of %d rests on page %d', (offset, width, count, page) => {
+    expect(pageAt(offset, width, count)).toBe(page);
+  });
+});
