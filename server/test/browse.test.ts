@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { CATEGORIES, EXPLORE_MAX_POSTS } from '../src/config';
 import { ROW_PATTERN, exploreSlice } from '../src/explore';
 import { seedBulkPosts } from '../src/seed/seed';
-import { PUBLIC, type TestServer, call, startServer } from './helpers';
+import { PUBLIC, type TestServer, call, startServer, tempDir } from './helpers';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const POST_KEYS = [
@@ -275,6 +277,35 @@ describe('envelope', () => {
       assert.equal(r.status, 404, url);
       assert.equal(r.code, 404, url);
       assert.equal(typeof r.message, 'string');
+    }
+  });
+});
+
+describe('web app', () => {
+  test('is served at / with index.html for app routes, never for API or picture paths', async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>quorvel</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const web = await startServer({ webDir });
+    try {
+      const cases: [string, string, number, RegExp][] = [
+        ['GET', '/', 200, /<title>quorvel/],
+        ['GET', '/Clothing/ListLayoutOther', 200, /<title>quorvel/],
+        ['GET', '/app.js', 200, /console\.log/],
+        ['GET', '/api/nothing', 404, /"code":404/],
+        ['GET', '/uploads/none.jpg', 404, /"code":404/],
+        ['GET', '/seed/none.jpg', 404, /"code":404/],
+        ['GET', '/dev/nothing', 404, /"code":404/],
+        ['POST', '/Clothing', 404, /"code":404/],
+      ];
+      for (const [method, url, status, body] of cases) {
+        const res = await web.app.inject({ method: method as 'GET', url });
+        assert.equal(res.statusCode, status, url);
+        assert.match(res.payload, body, url);
+      }
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { PUBLIC, tempDir } from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+function run(script: string, env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/src', script), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
+function output(child: ChildProcess): {
+  text: () => string;
+  line: (re: RegExp) => Promise<string>;
+} {
+  let text = '';
+  const waiters: { re: RegExp; resolve: (s: string) => void }[] = [];
+  const onData = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const w of [...waiters]) {
+      const m = text.split('\n').find((l) => w.re.test(l));
+      if (m) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  return {
+    text: () => text,
+    line: (re) =>
+      new Promise((resolve, reject) => {
+        const found = text.split('\n').find((l) => re.test(l));
+        if (found) return resolve(found);
+        waiters.push({ re, resolve });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${text}`)));
+      }),
+  };
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+
+function env(dataDir: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    RTDB_PORT: '0',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...extra,
+  };
+}
+
+describe('npm run server', () => {
+  test('seeds, prints its addresses and READY, serves both servers, stops on SIGTERM', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const child = run('main.ts', env(dataDir));
+    const out = output(child);
+    try {
+      const ready = await out.line(/^READY /);
+      const origin = /^READY (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(ready)?.[1];
+      assert.ok(origin, ready);
+      const text = out.text();
+      assert.ok(text.includes(`${origin}/api/`), 'API base URL');
+      assert.ok(text.includes(PUBLIC), 'public access token');
+      assert.match(text, /0712345678.*demo-pass-2026/);
+      const rtdb = /(ws:\/\/127\.0\.0\.1:(\d+)\?ns=quorvel-demo)/.exec(text);
+      assert.ok(rtdb, 'realtime URL');
+
+      const setting = await fetch(`${origin}/api/setting`, {
+        headers: { authorization: `Bearer ${PUBLIC}` },
+      });
+      assert.deepEqual(await setting.json(), { code: 200, message: { new_version: '5.5' } });
+
+      const ads = (await (
+        await fetch(`http://127.0.0.1:${rtdb[2]}/Adverts.json`)
+      ).json()) as Record<string, { logo: string; banner_url: string }>;
+      assert.deepEqual(Object.keys(ads).sort(), ['ad_1', 'ad_2', 'ad_3']);
+      assert.ok(Object.values(ads).some((ad) => ad.logo === 'None'));
+      for (const ad of Object.values(ads)) {
+        for (const url of [ad.banner_url, ad.logo].filter((u) => u !== 'None')) {
+          assert.ok(url.startsWith(`${origin}/seed/`), url);
+          const pic = await fetch(url);
+          assert.equal(pic.status, 200);
+          assert.match(String(pic.headers.get('content-type')), /^image\//);
+        }
+      }
+      assert.doesNotMatch(text, /"password"|scrypt\$/, 'no secrets in the log');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited(child), 0);
+  });
+
+  test('refuses to start in production mode with the development JWT secret', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const child = run('main.ts', env(dataDir, { QUORVEL_ENV: 'production' }));
+    const out = output(child);
+    assert.equal(await exited(child), 1);
+    assert.match(out.text(), /JWT_SECRET/);
+  });
+});
+
+describe('npm run seed', () => {
+  test('--reset starts over: the database and uploads go, the demo data comes back', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const first = run('seedCli.ts', env(dataDir));
+    const firstOut = output(first);
+    assert.equal(await exited(first), 0, firstOut.text());
+    const count = /(\d+) posts/.exec(firstOut.text())?.[1];
+    assert.ok(Number(count) >= 60);
+    fs.writeFileSync(path.join(dataDir, 'uploads', 'stale.jpg'), 'x');
+
+    const reset = run('seedCli.ts', env(dataDir), ['--reset']);
+    const resetOut = output(reset);
+    assert.equal(await exited(reset), 0, resetOut.text());
+    assert.match(resetOut.text(), new RegExp(`${count} posts`));
+    assert.equal(fs.existsSync(path.join(dataDir, 'uploads', 'stale.jpg')), false);
+  });
+});
