@@ -42,6 +42,8 @@ declare module 'fastify' {
   }
 }
 
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
 // Prefixes that never fall back to the web app's index.html.
 const NON_WEB_PREFIXES = ['/api/', '/uploads/', '/seed/', '/dev/'];
 
@@ -86,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: JSON_BODY_LIMIT,
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,
+    // malformed URLs are refused before routing; answer them in the envelope too
+    frameworkErrors: (_err, _req, reply) => envelope(reply, 400, 'The address is not valid'),
   });
 
   const db = openDatabase(dataDir);
@@ -153,6 +157,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // The web build is served from this origin. Outside production, a development web server
+  // on another local port (expo start --web) may call the API too.
+  if (options.mode !== 'production') {
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !LOCAL_ORIGIN.test(origin)) return;
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    });
+  }
+
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: PHOTO_MAX_BYTES,
@@ -186,11 +213,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (webDir) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
   }
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
 
   await app.register(
     async (api) => {

@@ -60,9 +60,9 @@ export const phoneField = (name = 'phone') =>
 
 export const pageField = z
   .string()
-  .regex(/^\d{1,6}$/, 'page must be a whole number from 1')
+  .regex(/^\d{1,6}$/, 'page must be a whole number from 1 to 999999')
   .transform(Number)
-  .refine((n) => n >= 1, 'page must be a whole number from 1');
+  .refine((n) => n >= 1, 'page must be a whole number from 1 to 999999');
 
 export const idText = (name: string) =>
   z

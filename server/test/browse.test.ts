@@ -76,6 +76,7 @@ describe('demo data', () => {
       const res = await s.app.inject({ url: row.path });
       assert.equal(res.statusCode, 200, row.path);
       assert.match(String(res.headers['content-type']), /^image\/(jpeg|png)/);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
       const size = imageSize(res.rawPayload);
       assert.deepEqual([size.width, size.height], [row.width, row.height]);
     }
@@ -277,6 +278,42 @@ describe('envelope', () => {
       assert.equal(r.status, 404, url);
       assert.equal(r.code, 404, url);
       assert.equal(typeof r.message, 'string');
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  test('bad URL encodings and over-long ids get a 400 envelope', async () => {
+    for (const url of ['/api/posts/%E0', `/api/posts/${'9'.repeat(200)}`]) {
+      const r = await call(s.app, 'DELETE', url, { token: PUBLIC });
+      assert.equal(r.status, 400, url);
+      assert.equal(r.code, 400, url);
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  test('are allowed from local development servers outside production only', async () => {
+    const prod = await startServer({ mode: 'production' });
+    try {
+      const cases: [TestServer, string, string, number, string | undefined][] = [
+        [s, 'OPTIONS', 'http://localhost:8081', 204, 'http://localhost:8081'],
+        [s, 'GET', 'http://127.0.0.1:19006', 200, 'http://127.0.0.1:19006'],
+        [s, 'OPTIONS', 'https://evil.example', 404, undefined],
+        [s, 'GET', 'https://evil.example', 200, undefined],
+        [prod, 'OPTIONS', 'http://localhost:8081', 404, undefined],
+      ];
+      for (const [server, method, origin, status, allowed] of cases) {
+        const res = await server.app.inject({
+          method: method as 'GET',
+          url: '/api/setting',
+          headers: { origin, authorization: `Bearer ${PUBLIC}` },
+        });
+        assert.equal(res.statusCode, status, `${method} ${origin}`);
+        assert.equal(res.headers['access-control-allow-origin'], allowed, `${method} ${origin}`);
+      }
+    } finally {
+      await prod.close();
     }
   });
 });
