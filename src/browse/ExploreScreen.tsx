@@ -1,5 +1,157 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The explore wall: the newest posts of every category as rows of one, two or three tiles.
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { ExploreRowSchema, type ExploreRow, type Post } from '../core/api/records';
+import { apiPath } from '../core/api/request';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import type { CategoryStackParamList } from '../core/navigation/types';
+import { AppText } from '../core/ui/AppText';
+import { colors } from '../core/ui/theme';
+import { BackHeader } from './grid/BackHeader';
+import { PhotoTile, tileLabel } from './grid/PhotoTile';
+import { ROW_HEIGHT, percent, rowFrames, type TileFrame } from './grid/exploreLayout';
 
-export function ExploreScreen() {
-  return <PlaceholderScreen name="SearchGrid" />;
+type Props = NativeStackScreenProps<CategoryStackParamList, 'SearchGrid'>;
+
+export const explorePath = (page: number) => apiPath('posts_new', [['page', page]]);
+
+// The server's `total` counts posts while a page holds rows, so a row counts for three.
+const countRows = (rows: ExploreRow[]) => 3 * rows.length;
+
+export function ExploreScreen({ navigation }: Props) {
+  const {
+    entries: photos,
+    loading,
+    loadingMore,
+    handleLoadMore,
+  } = usePagedList<ExploreRow, ExploreRow>({
+    itemSchema: ExploreRowSchema,
+    sign: 'public',
+    pathFor: explorePath,
+    toEntries: (rows) => rows,
+    countOf: countRows,
+    // The wall starts empty and has no refresh: every page appends, page 1 included.
+    firstPageReplaces: false,
+    onRefused: 'keep',
+    initialLoading: true,
+  });
+
+  const photoClicked = useCallback(
+    (post: Post) => navigateTo(navigation, 'ListLayoutOther', { item: post }),
+    [navigation],
+  );
+
+  const tile = (post: Post | undefined, frame: TileFrame, pressable: boolean) =>
+    post ? (
+      <View
+        key={frame.left + ':' + frame.top}
+        style={[
+          styles.frame,
+          { left: percent(frame.left), width: percent(frame.width) },
+          { top: frame.top, height: frame.height },
+        ]}
+        testID={`explore-tile-${String(post.id)}`}
+      >
+        <PhotoTile post={post} style={styles.fill} onPress={pressable ? photoClicked : undefined} />
+      </View>
+    ) : null;
+
+  const getSingleItemLayout = (posts: Post[]) => {
+    const [frame] = rowFrames(1, 0);
+    const post = posts[0];
+    if (!post) return <View style={styles.row} />;
+    // The whole row opens the post, its empty half included.
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={() => photoClicked(post)}
+        accessibilityRole="button"
+        accessibilityLabel={tileLabel(post)}
+      >
+        {tile(post, frame, false)}
+      </Pressable>
+    );
+  };
+
+  const getDoubleItemLayout = (posts: Post[]) => (
+    <View style={styles.row}>{rowFrames(2, 0).map((f, i) => tile(posts[i], f, true))}</View>
+  );
+
+  const getThreeLayout = (posts: Post[], index: number) => (
+    <View style={styles.row}>{rowFrames(3, index).map((f, i) => tile(posts[i], f, true))}</View>
+  );
+
+  const getItemLayoutType = (row: ExploreRow, index: number) => {
+    switch (row.no_items) {
+      case 1:
+        return getSingleItemLayout(row.data);
+      case 2:
+        return getDoubleItemLayout(row.data);
+      case 3:
+        return getThreeLayout(row.data, index);
+      default:
+        // Drawn as nothing, though it still counts for paging.
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackHeader
+        title="Explore"
+        onBack={() => goBack(navigation)}
+        right={
+          <Pressable
+            onPress={() => navigateTo(navigation, 'Search')}
+            accessibilityRole="button"
+            accessibilityLabel="Search accounts"
+            hitSlop={8}
+          >
+            <AntDesign name="search" size={24} color={colors.white} />
+          </Pressable>
+        }
+      />
+      {photos.length > 0 ? (
+        <FlatList
+          data={photos}
+          keyExtractor={(_row, index) => String(index)}
+          renderItem={({ item, index }) => getItemLayoutType(item, index)}
+          initialNumToRender={15}
+          onEndReached={handleLoadMore}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={colors.primary}
+                accessibilityLabel="Loading more"
+              />
+            ) : null
+          }
+          testID="explore-list"
+        />
+      ) : loading ? (
+        <ActivityIndicator
+          style={styles.footer}
+          color={colors.primary}
+          size="large"
+          accessibilityLabel="Loading posts"
+        />
+      ) : (
+        <AppText style={styles.note}>No posts available</AppText>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  row: { width: '100%', height: ROW_HEIGHT },
+  frame: { position: 'absolute', padding: 1 },
+  fill: { flex: 1 },
+  footer: { marginVertical: 16 },
+  note: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.muted },
+});

@@ -1,0 +1,73 @@
+// One picture tile of the shop grid and the explore wall: the post's first photo cropped to fill
+// the tile on light grey. A post without photos is a plain grey tile. Tiles carry no text.
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
+import type { Post } from '../../core/api/records';
+import { colors } from '../../core/ui/theme';
+
+function log(text: string) {
+  if (__DEV__) console.log(text);
+}
+
+/** The address a tile shows: the first photo's, or nothing. */
+export function firstPhotoUrl(post: Post): string | null {
+  const url = post.photos[0]?.photo_url?.trim();
+  return url ? url : null;
+}
+
+/** What a tile is called for screen readers, since it shows no text. */
+export function tileLabel(post: Post): string {
+  return `Open ${post.title.trim()}`;
+}
+
+type Props = {
+  post: Post;
+  style?: StyleProp<ViewStyle>;
+  /** Absent: the tile does not respond (its row does, or nothing does). */
+  onPress?: (post: Post) => void;
+  testID?: string;
+};
+
+export function PhotoTile({ post, style, onPress, testID }: Props) {
+  const url = firstPhotoUrl(post);
+  const picture = url ? (
+    <Image
+      source={{ uri: url }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      cachePolicy="disk"
+      accessible={false}
+      onLoadStart={() => log('Loading Start')}
+      onProgress={(e: ImageProgressEventData) =>
+        log('Loading Progress ' + (e.total > 0 ? e.loaded / e.total : 0))
+      }
+      onLoad={(e: ImageLoadEventData) =>
+        log('Loading Loaded ' + e.source.width + ' ' + e.source.height)
+      }
+      onLoadEnd={() => log('Loading Ended')}
+    />
+  ) : null;
+
+  if (!onPress) {
+    return (
+      <View style={[styles.tile, style]} testID={testID} accessible={false}>
+        {picture}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={[styles.tile, style]}
+      onPress={() => onPress(post)}
+      accessibilityRole="button"
+      accessibilityLabel={tileLabel(post)}
+      testID={testID}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: colors.loadingBackground, overflow: 'hidden' },
+});
