@@ -13,7 +13,7 @@ import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
 import { postRoutes } from './routes/posts';
 import { sellerRoutes } from './routes/seller';
-import { uploadRoutes } from './routes/uploads';
+import { pruneUnusedUploads, uploadRoutes } from './routes/uploads';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { DevOutbox, type SmsSender } from './sms';
 
@@ -144,6 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.log.error({ err }, 'request failed');
     return envelope(reply, 500, 'Something went wrong on the server, please try again');
   });
+
+  // pictures uploaded but never published (an editor left half way) go after a day
+  const pruned = pruneUnusedUploads(ctx, 24 * 60 * 60 * 1000);
+  if (pruned) app.log.info(`removed ${pruned} unused uploads`);
 
   // The app sends Content-Type: application/json on bodiless GET and DELETE too.
   app.removeContentTypeParser('application/json');

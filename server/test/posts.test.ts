@@ -127,6 +127,31 @@ describe('photo upload', () => {
   });
 });
 
+describe('unused uploads', () => {
+  test('are removed at start once a day old; published ones stay', async () => {
+    const first = await startServer();
+    const who = await signUp(first.app, freshPhone());
+    const up = await upload(first.app, who.token, [{ data: JPEG }, { data: PNG }]);
+    const [used, unused] = up.message.map((p) => path.basename(p.photo_url));
+    const r = await call(first.app, 'POST', '/api/posts?is_video=true', {
+      token: who.token,
+      body: postBody([up.message[0]]),
+    });
+    assert.equal(r.code, 200);
+    first.app.db.prepare('UPDATE uploads SET created_ms = ?').run(Date.now() - 2 * 86_400_000);
+    await first.app.close();
+
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      const files = fs.readdirSync(path.join(first.dataDir, 'uploads'));
+      assert.ok(files.includes(used));
+      assert.ok(!files.includes(unused));
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('publishing posts', () => {
   test('a post made from uploaded photos is listed first in its shop, price as a number', async () => {
     const up = await upload(s.app, seller.token, [{ data: JPEG }, { data: PNG }]);

@@ -215,6 +215,15 @@ describe('wire protocol', () => {
   });
 });
 
+describe('abuse', () => {
+  test('a client announcing an absurd number of parts is disconnected', async () => {
+    const { c } = await connected();
+    const closed = new Promise<void>((resolve) => c.ws.once('close', () => resolve()));
+    c.send('999999');
+    await closed;
+  });
+});
+
 describe('REST door', () => {
   test('GET, PUT, PATCH, POST and DELETE follow the usual semantics', async () => {
     const steps: [string, string, unknown, number, unknown][] = [

@@ -27,6 +27,7 @@ export interface RealtimeServer {
 
 // Longer messages travel as a frame holding the number of parts, then the parts.
 export const MAX_FRAME = 16384;
+const MAX_PARTS = 1024;
 const REST_BODY_LIMIT = 1024 * 1024;
 
 interface Listen {
@@ -109,7 +110,8 @@ class Connection {
     if (/^\d{1,6}$/.test(text)) {
       const count = Number(text);
       // "0" is the client's keep-alive
-      if (count > 0) this.pending = { count, parts: [] };
+      if (count > MAX_PARTS) this.socket.terminate();
+      else if (count > 0) this.pending = { count, parts: [] };
       return;
     }
     this.onMessage(text);

@@ -105,6 +105,20 @@ export function removeUnusedUploads(ctx: Context, paths: string[]): void {
   }
 }
 
+/** Forgets uploads that were never used by a post or a profile within `graceMs`. */
+export function pruneUnusedUploads(ctx: Context, graceMs: number): number {
+  const stale = ctx.db
+    .prepare('SELECT name FROM uploads WHERE created_ms < ?')
+    .all(Date.now() - graceMs) as { name: string }[];
+  const before = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+  removeUnusedUploads(
+    ctx,
+    stale.map((r) => `/uploads/${r.name}`),
+  );
+  const after = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+  return before - after;
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   const insert = ctx.db.prepare(
     `INSERT INTO uploads (name, user_id, width, height, mime, bytes, created_ms)
