@@ -1,5 +1,237 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// A seller's shop page: who the seller is, a share button, and a grid of the seller's posts.
+// Opened from a post (its `user`) or from the account search (a record holding only `user`).
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { PostSchema, type Post } from '../core/api/records';
+import { apiPath } from '../core/api/request';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import type { CategoryStackParamList, MyPostsStackParamList } from '../core/navigation/types';
+import { shareShop } from '../core/links/getShopLink';
+import { AppText } from '../core/ui/AppText';
+import { Avatar } from '../core/ui/Avatar';
+import { colors } from '../core/ui/theme';
+import { BackHeader } from './grid/BackHeader';
+import { PhotoTile } from './grid/PhotoTile';
+import { withPlaceholders, type ShopEntry } from './grid/shopEntries';
 
-export function AccountProfileScreen() {
-  return <PlaceholderScreen name="Photos" />;
+type Props =
+  | NativeStackScreenProps<CategoryStackParamList, 'Photos'>
+  | NativeStackScreenProps<MyPostsStackParamList, 'Photos'>;
+
+export const shopPostsPath = (id: Post['user_id']) => (page: number) =>
+  apiPath('user/posts', [
+    ['user_id', id],
+    ['page', page],
+  ]);
+
+const CELL_HEIGHT = 120;
+const CELL_MARGIN = 1;
+const BIO_LINES = 3;
+
+function hasValue(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '' && text !== 'None';
 }
+
+/** The bio on three lines, with "view more" / "view less" when it needs more. */
+function FoldedBio({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const [foldedHeight, setFoldedHeight] = useState<number | null>(null);
+  const [fullHeight, setFullHeight] = useState<number | null>(null);
+  const longer = foldedHeight !== null && fullHeight !== null && fullHeight > foldedHeight + 1;
+
+  return (
+    <View style={styles.bio}>
+      <AppText
+        style={styles.bioText}
+        numberOfLines={expanded ? undefined : BIO_LINES}
+        onLayout={(e: LayoutChangeEvent) => {
+          if (!expanded) setFoldedHeight(e.nativeEvent.layout.height);
+        }}
+        testID="shop-bio"
+      >
+        {text}
+      </AppText>
+      {/* An unclamped copy out of sight tells whether the text needs more than three lines;
+          text line counts are not reported on every platform. */}
+      <AppText
+        style={[styles.bioText, styles.measure]}
+        onLayout={(e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height)}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="shop-bio-measure"
+      >
+        {text}
+      </AppText>
+      {longer ? (
+        <AppText
+          style={styles.link}
+          onPress={() => setExpanded((open) => !open)}
+          accessibilityRole="button"
+        >
+          {expanded ? 'view less' : 'view more'}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+export function AccountProfileScreen({ navigation, route }: Props) {
+  // Read once: the page shows the account it was opened for.
+  const [item] = useState(route.params.item);
+  const [names] = useState(item.user.names);
+  const [phone] = useState(item.user.phone);
+  const [id] = useState(item.user.id);
+  const { width } = useWindowDimensions();
+
+  const {
+    entries: photos,
+    loading,
+    loadingMore,
+    handleLoadMore,
+  } = usePagedList<Post, ShopEntry>({
+    itemSchema: PostSchema,
+    sign: 'public',
+    pathFor: shopPostsPath(id),
+    toEntries: withPlaceholders,
+    // Further pages while the entries, empty cells included, are fewer than `total`.
+    countOf: (_posts, entries) => entries.length,
+    // The grid starts empty, has no refresh and only grows: page 1 appends too.
+    firstPageReplaces: false,
+    onRefused: 'keep',
+    initialLoading: true,
+  });
+
+  const photoClicked = useCallback(
+    (post: Post) => navigateTo(navigation, 'ListLayoutOther', { item: post }),
+    [navigation],
+  );
+
+  const onShareClicked = () => {
+    void shareShop({ id, names });
+  };
+
+  const getHeader = () => (
+    <View>
+      <View style={styles.account}>
+        <Avatar names={names} photo={item.user.profile_photo} size={100} />
+        <View style={styles.lines}>
+          <View style={styles.line}>
+            <AntDesign name="user" size={18} color={colors.text} accessible={false} />
+            <AppText bold style={styles.names} numberOfLines={1}>
+              {names}
+            </AppText>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="account-box" size={18} color={colors.text} accessible={false} />
+            <AppText>Bussiness Account</AppText>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="call" size={18} color={colors.text} accessible={false} />
+            <AppText bold>{phone}</AppText>
+            <Pressable
+              onPress={onShareClicked}
+              accessibilityRole="button"
+              accessibilityLabel="Share shop"
+              hitSlop={8}
+              style={styles.share}
+            >
+              <MaterialIcons name="share" size={22} color={colors.primary} />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      {hasValue(item.user.bio) ? <FoldedBio text={item.user.bio} /> : null}
+      <View style={styles.postsBar}>
+        <MaterialIcons name="grid-on" size={20} color={colors.text} accessible={false} />
+        <AppText bold>POSTS</AppText>
+      </View>
+    </View>
+  );
+
+  const cell = { width: width / 3 - 2 * CELL_MARGIN, height: CELL_HEIGHT, margin: CELL_MARGIN };
+
+  const renderEntry = ({ item: entry }: { item: ShopEntry }) =>
+    entry.kind === 'placeholder' ? (
+      <View style={cell} accessible={false} testID="shop-placeholder" />
+    ) : (
+      <PhotoTile post={entry.post} style={cell} onPress={photoClicked} />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <BackHeader title="Account Profile" onBack={() => goBack(navigation)} />
+      <FlatList
+        data={photos}
+        numColumns={3}
+        keyExtractor={(_entry, index) => String(index)}
+        renderItem={renderEntry}
+        ListHeaderComponent={getHeader()}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              color={colors.primary}
+              size="large"
+              accessibilityLabel="Loading posts"
+            />
+          ) : (
+            <AppText style={styles.note}>No posts available</AppText>
+          )
+        }
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              color={colors.primary}
+              accessibilityLabel="Loading more"
+            />
+          ) : null
+        }
+        initialNumToRender={15}
+        // Without posts there is no grid, and so no end to reach.
+        onEndReached={photos.length > 0 ? handleLoadMore : undefined}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        testID="shop-grid"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  account: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  lines: { flex: 1, gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  names: { flexShrink: 1, fontSize: 20 },
+  share: { marginLeft: 'auto' },
+  bio: { paddingHorizontal: 16, paddingBottom: 12 },
+  bioText: { fontSize: 14, lineHeight: 20 },
+  measure: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0, pointerEvents: 'none' },
+  link: { color: colors.primary, marginTop: 4 },
+  postsBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.muted,
+    marginBottom: CELL_MARGIN,
+  },
+  spinner: { marginVertical: 24 },
+  note: { textAlign: 'center', marginTop: 24, fontSize: 16, color: colors.muted },
+});

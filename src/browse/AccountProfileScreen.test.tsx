@@ -1,0 +1,194 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
+import { makePost, makePosts, makeUser } from '../../jest/fixtures';
+import type { Post, UserAccount } from '../core/api/records';
+import type { PhotosItem } from '../core/navigation/types';
+import { SessionStore } from '../core/SessionStore';
+import { shareContent } from '../platform/share';
+import { AccountProfileScreen } from './AccountProfileScreen';
+import { renderInStack } from './grid/testStack';
+
+jest.mock('../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
+
+/** Serves `pages[n - 1]` as page n of the seller's posts and records every request. */
+function serveShop(pages: Post[][], total: number) {
+  const asked: { url: string; auth: string | null }[] = [];
+  apiServer.use(
+    http.get(apiUrl('user/posts'), ({ request }) => {
+      asked.push({ url: request.url, auth: request.headers.get('Authorization') });
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return envelope({ data: pages[page - 1] ?? [], total });
+    }),
+  );
+  return asked;
+}
+
+const showShop = (item: PhotosItem) =>
+  renderInStack({
+    name: 'Photos',
+    screen: AccountProfileScreen,
+    params: { item },
+    others: ['ListLayoutOther'],
+  });
+
+const cells = (posts: Post[]) => posts.map((p) => screen.queryByLabelText(`Open ${p.title}`));
+const placeholders = () => screen.queryAllByTestId('shop-placeholder').length;
+
+async function reachEnd() {
+  await fireEvent(screen.getByTestId('shop-grid'), 'endReached');
+  await waitFor(() => expect(screen.queryByLabelText('Loading more')).toBeNull());
+}
+
+describe('AccountProfileScreen', () => {
+  it.each([
+    [3, 0],
+    [4, 2],
+    [5, 2],
+  ])('draws %i posts with %i empty cells', async (count, empty) => {
+    const seller = makeUser();
+    const posts = makePosts(count, { user: seller, user_id: seller.id });
+    serveShop([posts], count);
+    const { opened } = await showShop(posts[0]);
+    await waitFor(() => expect(cells(posts).every(Boolean)).toBe(true));
+    expect(placeholders()).toBe(empty);
+    // An empty cell does not respond.
+    for (const cell of screen.queryAllByTestId('shop-placeholder')) await fireEvent.press(cell);
+    expect(opened.map((o) => o.name)).not.toContain('ListLayoutOther');
+  });
+
+  it.each([
+    // 4 posts give 6 entries per page; the entries, empty cells included, meet `total`
+    ['stops when the entries reach total', 6, 1],
+    ['asks again while the entries are below total', 7, 2],
+    ['stops after the second page', 12, 2],
+  ])('%s', async (_name, total, pagesAsked) => {
+    const seller = makeUser();
+    const pages = [makePosts(4, { user: seller }), makePosts(4, { user: seller })];
+    const asked = serveShop(pages, total);
+    await showShop({ user: seller });
+    await waitFor(() => expect(cells(pages[0]).every(Boolean)).toBe(true));
+    await reachEnd();
+    await reachEnd();
+    expect(asked.map((a) => a.url)).toEqual(
+      Array.from({ length: pagesAsked }, (_, n) =>
+        apiUrl(`user/posts?user_id=${String(seller.id)}&page=${n + 1}`),
+      ),
+    );
+    // Every page is appended after the first, with its own empty cells.
+    expect(placeholders()).toBe(2 * pagesAsked);
+    expect(asked.every((a) => a.auth === `Bearer ${SessionStore.getToken()}`)).toBe(true);
+  });
+
+  it('shows the account from a record holding only the user', async () => {
+    const seller = makeUser({
+      names: 'amani store',
+      phone: '0712345678',
+      bio: 'Clothes from Kariakoo',
+      profile_photo: 'None',
+    });
+    serveShop([[]], 0);
+    await showShop({ user: seller });
+    expect(screen.getByText('amani store')).toBeTruthy();
+    expect(screen.getByText('AM')).toBeTruthy();
+    expect(screen.getByText('Bussiness Account')).toBeTruthy();
+    expect(screen.getByText('0712345678')).toBeTruthy();
+    expect(screen.getByText('Clothes from Kariakoo')).toBeTruthy();
+    expect(screen.getByText('POSTS')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
+  });
+
+  it('has no bio block for a bio of None, and the photo for a profile photo', async () => {
+    const seller = makeUser({ bio: 'None', profile_photo: 'https://img.example/me.jpg' });
+    serveShop([[]], 0);
+    await showShop({ user: seller });
+    expect(screen.queryByText('None')).toBeNull();
+    expect(screen.queryByTestId('shop-bio')).toBeNull();
+    expect(screen.getByLabelText(`Photo of ${seller.names}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['longer than three lines', 100, ['view more', 'view less', 'view more']],
+    ['within three lines', 60, []],
+  ])('folds a bio %s', async (_name, fullHeight, links) => {
+    serveShop([[]], 0);
+    await showShop({ user: makeUser({ bio: 'A long story about the shop' }) });
+    await fireEvent(screen.getByTestId('shop-bio'), 'layout', {
+      nativeEvent: { layout: { height: 60 } },
+    });
+    await fireEvent(
+      screen.getByTestId('shop-bio-measure', { includeHiddenElements: true }),
+      'layout',
+      {
+        nativeEvent: { layout: { height: fullHeight } },
+      },
+    );
+    if (links.length === 0) {
+      expect(screen.queryByText('view more')).toBeNull();
+      return;
+    }
+    for (const link of links) {
+      expect(screen.getByText(link)).toBeTruthy();
+      if (link === 'view more') expect(screen.getByTestId('shop-bio').props.numberOfLines).toBe(3);
+      else expect(screen.getByTestId('shop-bio').props.numberOfLines).toBeUndefined();
+      await fireEvent.press(screen.getByText(link));
+    }
+  });
+
+  it('opens the pressed post, and draws a post without photos as a grey cell', async () => {
+    const seller = makeUser();
+    const bare = makePost({ user: seller, photos: [] });
+    const posts = [makePost({ user: seller }), bare, makePost({ user: seller })];
+    serveShop([posts], 3);
+    const { opened } = await showShop(posts[0]);
+    await waitFor(() => expect(cells(posts).every(Boolean)).toBe(true));
+    expect(screen.getByLabelText(`Open ${bare.title}`)).toHaveStyle({
+      backgroundColor: '#EEF1F4',
+      height: 120,
+    });
+
+    await fireEvent.press(screen.getByLabelText(`Open ${bare.title}`));
+    await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
+    expect(opened.at(-1)).toEqual({ name: 'ListLayoutOther', params: { item: bare } });
+  });
+
+  it('shares a link to the shop with its name', async () => {
+    const seller: UserAccount = makeUser({ id: 42, names: 'Neema Beauty' });
+    serveShop([[]], 0);
+    await showShop({ user: seller });
+    await fireEvent.press(screen.getByLabelText('Share shop'));
+    const content = jest.mocked(shareContent).mock.calls[0][0];
+    const link = `${SessionStore.website_base_url}shops/`;
+    expect(content.message.startsWith(link)).toBe(true);
+    expect(content.message.slice(link.length)).toMatch(/^\d+NS42$/);
+    expect(content).toEqual({
+      message: content.message,
+      url: content.message,
+      title: 'Neema Beauty',
+      subject: 'Neema Beauty',
+    });
+  });
+
+  it('keeps its spinner on a refusal and empties the grid on a failure', async () => {
+    const seller = makeUser();
+    apiServer.use(http.get(apiUrl('user/posts'), () => envelope('Unauthorized', 401)));
+    const first = await showShop({ user: seller });
+    await waitFor(() => expect(screen.getByLabelText('Loading posts')).toBeTruthy());
+    expect(screen.queryByText('No posts available')).toBeNull();
+    await first.unmount();
+
+    const posts = makePosts(3, { user: seller });
+    apiServer.use(
+      http.get(apiUrl('user/posts'), ({ request }) =>
+        new URL(request.url).searchParams.get('page') === '1'
+          ? envelope({ data: posts, total: 9 })
+          : HttpResponse.text('not json'),
+      ),
+    );
+    await showShop({ user: seller });
+    await waitFor(() => expect(cells(posts).every(Boolean)).toBe(true));
+    await reachEnd();
+    await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
+    expect(cells(posts).some(Boolean)).toBe(false);
+    expect(screen.getByText(seller.names)).toBeTruthy();
+  });
+});
