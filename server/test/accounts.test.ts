@@ -365,6 +365,28 @@ describe('devices', () => {
   });
 });
 
+describe('server failures', () => {
+  test('reach the client as a 500 envelope without details', async () => {
+    const broken = await startServer({
+      sms: {
+        send: async () => {
+          throw new Error('gateway 10.0.0.7 refused the login');
+        },
+      },
+    });
+    try {
+      const r = await call(broken.app, 'POST', '/api/register', {
+        body: { names: 'Daudi', email: EMAIL, password: PASSWORD, phone: freshPhone() },
+      });
+      assert.equal(r.status, 500);
+      assert.equal(r.code, 500);
+      assert.doesNotMatch(r.message, /gateway|10\.0\.0\.7|at /);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
 describe('dev outbox', () => {
   test('exists in test mode and not in production mode', async () => {
     const here = await call(s.app, 'GET', '/dev/outbox?phone=0712345678');
