@@ -103,9 +103,24 @@ describe('registration and sign-in', () => {
     }
   });
 
-  test('registering again before confirming starts over with the new password', async () => {
+  test('registering again keeps the first registration while its code is out', async () => {
     const phone = freshPhone();
     await register({ names: 'First', email: EMAIL, password: 'first-pass-1', phone });
+    const swap = await register({ names: 'Other', email: EMAIL, password: 'other-pass-3', phone });
+    assert.equal(swap.code, 400);
+    assert.match(swap.message, /already sent/);
+    const code = await lastCode(s.app, phone);
+    assert.equal((await call(s.app, 'POST', '/api/verify', { body: { phone, code } })).code, 200);
+    assert.equal((await login(phone, 'other-pass-3')).code, 400);
+    assert.equal((await login(phone, 'first-pass-1')).code, 200);
+  });
+
+  test('registering again after the code ran out starts over with the new password', async () => {
+    const phone = freshPhone();
+    await register({ names: 'First', email: EMAIL, password: 'first-pass-1', phone });
+    s.app.db
+      .prepare('UPDATE verification_codes SET expires_ms = ? WHERE phone = ?')
+      .run(Date.now() - 1, phone);
     await register({ names: 'Second', email: EMAIL, password: 'second-pass-2', phone });
     const code = await lastCode(s.app, phone);
     assert.equal((await call(s.app, 'POST', '/api/verify', { body: { phone, code } })).code, 200);
@@ -168,6 +183,9 @@ describe('verification codes', () => {
     assert.equal(sixth.code, 429);
     assert.equal(sixth.status, 429);
     assert.match(sixth.message, /Too many/);
+    s.app.db
+      .prepare('UPDATE verification_codes SET expires_ms = ? WHERE phone = ?')
+      .run(Date.now() - 1, phone);
     const again = await register({ names: 'Hamisi', email: EMAIL, password: PASSWORD, phone });
     assert.equal(again.code, 429);
   });

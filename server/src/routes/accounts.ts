@@ -74,6 +74,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const logSms = db.prepare('INSERT INTO sms_log (phone, kind, created_ms) VALUES (?, ?, ?)');
   const userRow = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const liveCode = db.prepare(
+    'SELECT 1 FROM verification_codes WHERE phone = ? AND expires_ms >= ? AND attempts < ?',
+  );
 
   /** Counts one message against the phone's hourly limit, or refuses with a 429. */
   function takeSmsSlot(phone: string, kind: string): void {
@@ -112,8 +115,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         `An account with the phone number ${body.phone} already exists. Sign in, or use "Forgot password?".`,
       );
     }
+    // While a code is out, the registration it belongs to stands: otherwise anyone who knows the
+    // number could swap in their own password and have the owner confirm it.
+    if (existing && liveCode.get(body.phone, Date.now(), CODE_MAX_ATTEMPTS)) {
+      throw badRequest(
+        `A code was already sent to the phone ending with ${lastDigits(body.phone)}. Enter it, or register again after 10 minutes.`,
+      );
+    }
     const hash = await hashPassword(body.password);
-    // registering again before confirming starts the registration over with the new details
+    // once the code has run out, registering again starts over with the new details
     if (existing) {
       db.prepare('UPDATE users SET names = ?, email = ?, password_hash = ? WHERE id = ?').run(
         body.names,
