@@ -105,12 +105,13 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
   /** The list's end came within half its height: the next page, if any is left. */
   const handleLoadMore = useCallback(() => {
     const s = stateRef.current;
+    // The footer spinner itself lengthens the list and can raise another end event: while a
+    // further page is outstanding, no other is asked for.
+    if (s.loadingMore) return;
     if (s.received < s.total) {
       const page = s.page + 1;
       update((current) => ({ ...current, page, loadingMore: true }));
       void fetchData(page);
-    } else if (s.loadingMore) {
-      update((current) => ({ ...current, loadingMore: false }));
     }
   }, [fetchData, update]);
 

@@ -1,0 +1,424 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions, DrawerActions, type NavigationState } from '@react-navigation/native';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
+import { makePhoto, makePost, makePosts, makeUser } from '../../../jest/fixtures';
+import type { Post } from '../../core/api/records';
+import type { AdvertSlots } from '../../core/adverts/adverts';
+import type { CategoryValue } from '../../core/categories';
+import { SessionStore } from '../../core/SessionStore';
+import type { NavigationLike } from '../../core/navigation/navigateTo';
+import { openUrl } from '../../platform/links';
+import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
+
+jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
+
+// The realtime watch stands in: tests push node values through the real validation.
+const mockAdvertListeners = new Set<(slots: AdvertSlots) => void>();
+let mockAdvertNode: unknown = null;
+jest.mock('../../core/adverts/watchAdverts', () => {
+  const { slotsFromValue } = jest.requireActual('../../core/adverts/adverts');
+  return {
+    watchAdverts: (onSlots: (slots: AdvertSlots) => void) => {
+      mockAdvertListeners.add(onSlots);
+      onSlots(slotsFromValue(mockAdvertNode));
+      return () => mockAdvertListeners.delete(onSlots);
+    },
+  };
+});
+
+async function setAdverts(node: unknown) {
+  mockAdvertNode = node;
+  const { slotsFromValue } = jest.requireActual('../../core/adverts/adverts');
+  await act(async () => mockAdvertListeners.forEach((listener) => listener(slotsFromValue(node))));
+}
+
+const advert = (n: number) => ({
+  logo: 'None',
+  title: `Advertiser ${n}`,
+  subtitle: `Line ${n}`,
+  banner_url: `https://img.example/banner-${n}.jpg`,
+  phone: `07000000${n}0`,
+  desc: `Advert text ${n}`,
+});
+
+/** A navigation object of a category stack showing its home route; records what it is told. */
+function fakeNavigation() {
+  const dispatch = jest.fn();
+  const state = {
+    type: 'stack',
+    routeNames: ['Clothing', 'Search', 'SearchGrid', 'Photos', 'ListLayoutOther'],
+    routes: [{ name: 'Clothing', key: 'clothing' }],
+    index: 0,
+  } as unknown as NavigationState;
+  const navigation: NavigationLike = {
+    dispatch,
+    getState: () => state,
+    getParent: () => undefined,
+    canGoBack: () => false,
+    goBack: jest.fn(),
+  };
+  return { navigation, dispatch };
+}
+
+type Reply = { data: Post[]; total: number } | Response;
+
+/** Serves page n from `pages[n - 1]` and records every request. */
+function servePosts(pages: Array<Reply | (() => Reply)>, total = 0) {
+  const asked: { url: string; auth: string | null }[] = [];
+  apiServer.use(
+    http.get(apiUrl('posts'), ({ request }) => {
+      asked.push({ url: request.url, auth: request.headers.get('Authorization') });
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      const reply = pages[page - 1];
+      const value = typeof reply === 'function' ? reply() : reply;
+      if (value === undefined) return envelope({ data: [], total });
+      return value instanceof Response ? value : envelope(value);
+    }),
+  );
+  return asked;
+}
+
+async function showFeed(category: CategoryValue = 'Clothing') {
+  const { navigation, dispatch } = fakeNavigation();
+  const ref = { current: null as CategoryFeedHandle | null };
+  const result = await render(
+    <CategoryFeed ref={ref} category={category} navigation={navigation} />,
+  );
+  return { ...result, ref, dispatch };
+}
+
+const cards = () => screen.queryAllByTestId('post-card');
+const pathOf = (url: string) => url.slice(SessionStore.base_url.length);
+
+async function reachEnd() {
+  await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+  await waitFor(() => expect(screen.queryByTestId('feed-more')).toBeNull());
+}
+
+afterEach(() => {
+  mockAdvertNode = null;
+  mockAdvertListeners.clear();
+});
+
+describe('CategoryFeed paging', () => {
+  it('asks pages 2 and 3 of 25 posts as the end comes, then no more', async () => {
+    const asked = servePosts(
+      [
+        { data: makePosts(10), total: 25 },
+        { data: makePosts(10), total: 99 },
+        { data: makePosts(5), total: 99 },
+      ],
+      25,
+    );
+    await showFeed();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await reachEnd();
+    await reachEnd();
+    await reachEnd();
+    expect(asked.map((a) => pathOf(a.url))).toEqual([
+      'posts?category=Clothing&page=1',
+      'posts?category=Clothing&page=2',
+      'posts?category=Clothing&page=3',
+    ]);
+    expect(asked.every((a) => a.auth === `Bearer ${SessionStore.getToken()}`)).toBe(true);
+    expect(screen.queryByTestId('feed-more')).toBeNull();
+  });
+
+  it('asks one further page while one is outstanding, whatever the end events', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    apiServer.use(
+      http.get(apiUrl('posts'), async ({ request }) => {
+        asked.push(pathOf(request.url));
+        if (asked.length > 1) await held;
+        return envelope({ data: makePosts(10), total: 30 });
+      }),
+    );
+    await showFeed();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    expect(screen.getByTestId('feed-more')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('feed-more')).toBeNull());
+    expect(asked).toEqual(['posts?category=Clothing&page=1', 'posts?category=Clothing&page=2']);
+  });
+
+  it('shows "No posts yet" for an empty category', async () => {
+    servePosts([{ data: [], total: 0 }]);
+    await showFeed('Motors');
+    expect(await screen.findByText('No posts yet')).toBeTruthy();
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+  });
+
+  it('keeps its spinner on a refusal', async () => {
+    const asked = servePosts([envelope('Try later', 500)]);
+    await showFeed();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(screen.queryByText('No posts yet')).toBeNull();
+  });
+
+  const malformed = (change: (post: Record<string, unknown>) => void) => {
+    const post = makePost() as unknown as Record<string, unknown>;
+    change(post);
+    return envelope({ data: [post], total: 1 });
+  };
+
+  it.each([
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 502 })],
+    ['a page that is not a list', () => envelope({ posts: [], total: 3 })],
+    ['a post without its owner', () => malformed((p) => delete p.user)],
+    ['a post without photos', () => malformed((p) => delete p.photos)],
+    ['a refused connection', () => HttpResponse.error()],
+  ])('empties the list on %s', async (_name, reply) => {
+    servePosts([{ data: makePosts(4), total: 8 }, reply]);
+    await showFeed();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    expect(await screen.findByText('No posts yet')).toBeTruthy();
+  });
+
+  it('refresh drops the loaded pages and shows only page 1', async () => {
+    const first = makePosts(4);
+    const asked = servePosts([
+      { data: first, total: 8 },
+      { data: makePosts(4), total: 8 },
+    ]);
+    const { ref } = await showFeed();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await reachEnd();
+    await waitFor(() => expect(cards()).toHaveLength(8));
+    await act(async () => ref.current?.refresh());
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(screen.getByText(first[0].title)).toBeTruthy();
+    expect(asked.map((a) => pathOf(a.url))).toEqual([
+      'posts?category=Clothing&page=1',
+      'posts?category=Clothing&page=2',
+      'posts?category=Clothing&page=1',
+    ]);
+  });
+
+  it('drops a reply that comes after the feed is gone', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    apiServer.use(
+      http.get(apiUrl('posts'), async () => {
+        await held;
+        answered = true;
+        return envelope({ data: makePosts(3), total: 3 });
+      }),
+    );
+    const { unmount } = await showFeed();
+    const blocksRead = jest.spyOn(SessionStore, 'getBlocks');
+    await unmount();
+    release();
+    await waitFor(() => expect(answered).toBe(true));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The page is not even filtered.
+    expect(blocksRead).not.toHaveBeenCalled();
+    blocksRead.mockRestore();
+  });
+});
+
+describe('CategoryFeed blocking filter', () => {
+  it('leaves "No posts yet" when the only owner of page 1 is blocked, and asks no more', async () => {
+    const owner = makeUser({ id: 41 });
+    await SessionStore.setBlocks(JSON.stringify([{ names: 'x', phone: 'y', id: 41 }]));
+    const asked = servePosts([{ data: makePosts(10, { user: owner, user_id: 41 }), total: 10 }]);
+    await showFeed();
+    expect(await screen.findByText('No posts yet')).toBeTruthy();
+    // No list, so no end event, and the page counted all ten posts anyway.
+    expect(screen.queryByTestId('advert-card')).toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('keeps a post whose owner id is the text form of a blocked number', async () => {
+    await SessionStore.setBlocks(JSON.stringify([{ names: 'x', phone: 'y', id: 7 }]));
+    const numeric = makePost({ user: makeUser({ id: 7 }), user_id: 7, title: 'Numeric owner' });
+    const text = makePost({ user: makeUser({ id: '7' }), user_id: '7', title: 'Text owner' });
+    servePosts([{ data: [numeric, text], total: 2 }]);
+    await showFeed();
+    expect(await screen.findByText('Text owner')).toBeTruthy();
+    expect(screen.queryByText('Numeric owner')).toBeNull();
+  });
+
+  it('counts hidden posts for paging', async () => {
+    await SessionStore.setBlocks(JSON.stringify([{ names: 'x', phone: 'y', id: 5 }]));
+    const blocked = makeUser({ id: 5 });
+    const asked = servePosts(
+      [
+        { data: [...makePosts(3), ...makePosts(3, { user: blocked, user_id: 5 })], total: 9 },
+        { data: makePosts(3), total: 9 },
+      ],
+      9,
+    );
+    await showFeed();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await reachEnd();
+    await waitFor(() => expect(cards()).toHaveLength(6));
+    await reachEnd();
+    expect(asked).toHaveLength(2);
+  });
+});
+
+describe('CategoryFeed adverts', () => {
+  const adTitles = () =>
+    screen.queryAllByTestId('advert-card').map((card) => within(card).getByText(/^Advertiser/));
+
+  it('shows ad 2, ad 1 and ad 3 at positions 2, 7 and 12 of page 1', async () => {
+    mockAdvertNode = { ad_1: advert(1), ad_2: advert(2), ad_3: advert(3) };
+    const posts = makePosts(10);
+    servePosts([{ data: posts, total: 10 }]);
+    await showFeed();
+    await waitFor(() => expect(adTitles()).toHaveLength(3));
+    expect(adTitles().map((t) => t.props.children)).toEqual([
+      'Advertiser 2',
+      'Advertiser 1',
+      'Advertiser 3',
+    ]);
+  });
+
+  it('with only ad_1, shows one card after the 6th post and nothing in the other places', async () => {
+    mockAdvertNode = { ad_1: advert(1) };
+    servePosts([{ data: makePosts(10), total: 10 }]);
+    await showFeed();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(adTitles().map((t) => t.props.children)).toEqual(['Advertiser 1']);
+  });
+
+  it('changes and removes cards as the node changes, and ignores a malformed child', async () => {
+    mockAdvertNode = { ad_1: advert(1), ad_2: advert(2) };
+    servePosts([{ data: makePosts(3), total: 3 }]);
+    await showFeed();
+    expect(await screen.findByText('Advertiser 2')).toBeTruthy();
+    await setAdverts({ ad_2: { ...advert(2), title: 'New advertiser' } });
+    expect(screen.getByText('New advertiser')).toBeTruthy();
+    await setAdverts({ ad_2: { ...advert(2), phone: 255 } });
+    expect(screen.queryByTestId('advert-card')).toBeNull();
+    await setAdverts({ ad_2: advert(2) });
+    expect(screen.getByText('Advertiser 2')).toBeTruthy();
+    await setAdverts(null);
+    expect(screen.queryByTestId('advert-card')).toBeNull();
+  });
+
+  it('ends its watch when it is destroyed', async () => {
+    servePosts([{ data: [], total: 0 }]);
+    const { unmount } = await showFeed();
+    expect(mockAdvertListeners.size).toBe(1);
+    await unmount();
+    expect(mockAdvertListeners.size).toBe(0);
+  });
+
+  it('draws the advert card: two-letter logo, badge, banner and Call Us', async () => {
+    mockAdvertNode = { ad_2: { ...advert(2), logo: '  None ', title: 'kilimo shop' } };
+    servePosts([{ data: makePosts(3), total: 3 }]);
+    await showFeed();
+    const card = await screen.findByTestId('advert-card');
+    expect(within(card).getByText('KI')).toBeTruthy();
+    expect(within(card).getByText('Ad')).toBeTruthy();
+    expect(within(card).getByTestId('sized-image')).toHaveStyle({ height: 400 });
+    await fireEvent.press(within(card).getByText('Call Us'));
+    expect(openUrl).toHaveBeenCalledWith('tel:0700000020');
+  });
+});
+
+describe('CategoryFeed strip', () => {
+  const label = (text: string) =>
+    within(screen.getByTestId('category-strip')).getByText(text, { exact: true });
+
+  it.each([
+    ['Motors', 'Motors'],
+    ['Clothing', 'Clothing'],
+    ['Housing', 'no label'],
+    ['Others', 'no label'],
+  ] as const)('in the %s feed marks %s', async (category, marked) => {
+    servePosts([{ data: [], total: 0 }]);
+    await showFeed(category);
+    await screen.findByText('No posts yet');
+    for (const text of ['Clothing', 'Beauty', 'Electronics', 'Motors', 'Weddings', 'More']) {
+      expect(label(text)).toHaveStyle({ color: text === marked ? '#FF9501' : '#000000' });
+    }
+  });
+
+  it('navigates by label, and "More" toggles the side menu', async () => {
+    servePosts([{ data: [], total: 0 }]);
+    const { dispatch } = await showFeed('Motors');
+    await screen.findByText('No posts yet');
+    await fireEvent.press(label('More'));
+    expect(dispatch).toHaveBeenLastCalledWith(DrawerActions.toggleDrawer());
+    await fireEvent.press(label('Clothing'));
+    // "Clothing" is this fake stack's home route, already showing: nothing happens.
+    expect(dispatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the post card', () => {
+  async function showOne(post: Post) {
+    servePosts([{ data: [post], total: 1 }]);
+    const shown = await showFeed();
+    await screen.findByTestId('post-card');
+    return shown;
+  }
+
+  it.each([
+    ['"None" with blanks', '  None ', 'whatsapp://send?phone=255712000111'],
+    ['a number with blanks', ' 0755123456 ', 'whatsapp://send?phone=255755123456'],
+    // The shared helper falls back to the owner for an empty number too.
+    ['an empty number', '', 'whatsapp://send?phone=255712000111'],
+  ])('opens WhatsApp for %s', async (_name, subtitle_2, url) => {
+    await showOne(makePost({ subtitle_2, user: makeUser({ phone: '0712000111' }) }));
+    await fireEvent.press(screen.getByLabelText('Chat on WhatsApp'));
+    expect(openUrl).toHaveBeenLastCalledWith(url);
+  });
+
+  it('shows the owner, price, trimmed texts and the date in order, and opens the shop', async () => {
+    const post = makePost({
+      user: makeUser({ names: 'a', profile_photo: 'None' }),
+      price: 1234567,
+      title: '  Kitenge  ',
+      subtitle_1: ' Size M ',
+      desc: ' Soft cotton ',
+      created_at: '2020-03-05T10:00:00',
+    });
+    const { dispatch } = await showOne(post);
+    const card = screen.getByTestId('post-card');
+    expect(within(card).getByText('A')).toBeTruthy();
+    const texts = ['Price: 1,234,567 Tzs', 'Kitenge', 'Size M', 'Soft cotton', '05/03/2020'];
+    for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Open the shop of a'));
+    expect(dispatch).toHaveBeenLastCalledWith(StackActions.push('Photos', { item: post }));
+  });
+
+  it.each([
+    [3, 1, 3],
+    [1, 0, 1],
+    [0, 0, 1],
+  ])('with %i photos shows %i slider and %i pictures', async (count, sliders, pictures) => {
+    const photos = Array.from({ length: count }, () => makePhoto({ height: 300 }));
+    await showOne(makePost({ photos }));
+    const card = within(screen.getByTestId('post-card'));
+    expect(card.queryAllByTestId('image-slider')).toHaveLength(sliders);
+    expect(card.getAllByTestId('sized-image')).toHaveLength(pictures);
+    // No photo is an empty grey area 400 high.
+    expect(card.getAllByTestId('sized-image')[0]).toHaveStyle({ height: count ? 300 : 400 });
+  });
+
+  it('folds a long description and unfolds it on "view more"', async () => {
+    await showOne(makePost({ desc: 'A long description' }));
+    const full = screen.getByTestId('folded-text-full', { includeHiddenElements: true });
+    await fireEvent(screen.getByText('A long description'), 'layout', {
+      nativeEvent: { layout: { height: 60 } },
+    });
+    expect(screen.queryByText('view more')).toBeNull();
+    await fireEvent(full, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    await fireEvent.press(screen.getByText('view more'));
+    expect(screen.getByText('A long description').props.numberOfLines).toBeUndefined();
+    await fireEvent.press(screen.getByText('view less'));
+    expect(screen.getByText('A long description').props.numberOfLines).toBe(3);
+  });
+});

@@ -1,0 +1,143 @@
+// The posts of one category, page by page, with the category strip above them and advert cards
+// between them. Posts of blocked owners are left out but still count for paging.
+import { useCallback, useImperativeHandle, type Ref } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { PostSchema, type Post } from '../../core/api/records';
+import { apiPath } from '../../core/api/request';
+import { useAdverts } from '../../core/adverts/useAdverts';
+import { addToBlockedUsers, isBlocked, readBlockList } from '../../core/blocks/blockList';
+import type { CategoryValue } from '../../core/categories';
+import { Toast } from '../../core/feedback/Toast';
+import { useToast } from '../../core/feedback/useToast';
+import { useIsAlive } from '../../core/hooks/useIsAlive';
+import type { NavigationLike } from '../../core/navigation/navigateTo';
+import { END_REACHED_THRESHOLD, usePagedList } from '../../core/paging/usePagedList';
+import { AppText } from '../../core/ui/AppText';
+import { colors } from '../../core/ui/theme';
+import { usePostOptions } from '../report/usePostOptions';
+import { AdvertCard } from './AdvertCard';
+import { CategoryStrip } from './CategoryStrip';
+import { PostCard } from './PostCard';
+import { getAdBanner, isAdvertMarker, placeAdvertMarkers, type FeedEntry } from './feedEntries';
+
+export type CategoryFeedHandle = { refresh: () => void };
+
+type Props = {
+  category: CategoryValue;
+  navigation: NavigationLike;
+  ref?: Ref<CategoryFeedHandle>;
+};
+
+export const FEED_INITIAL_ENTRIES = 18;
+
+/** Drops the posts of blocked owners, then places the page's advert markers. */
+export async function feedEntriesOf(posts: Post[]): Promise<FeedEntry[]> {
+  const blocks = await readBlockList();
+  return placeAdvertMarkers(posts.filter((post) => !isBlocked(blocks, post.user_id)));
+}
+
+const positionKey = (_entry: FeedEntry, index: number) => String(index);
+
+export function CategoryFeed({ category, navigation, ref }: Props) {
+  const isAlive = useIsAlive();
+  const { toast, showToast } = useToast();
+
+  const pathFor = useCallback(
+    (page: number) =>
+      apiPath('posts', [
+        ['category', category],
+        ['page', page],
+      ]),
+    [category],
+  );
+  const list = usePagedList<Post, FeedEntry>({
+    itemSchema: PostSchema,
+    sign: 'public',
+    pathFor,
+    toEntries: feedEntriesOf,
+    // Every post the server sent counts, hidden ones included; markers never do.
+    countOf: (posts) => posts.length,
+    firstPageReplaces: true,
+    onRefused: 'keep',
+    initialLoading: true,
+  });
+  // Started after the first page request: effects run in this order.
+  const slots = useAdverts();
+  const { restart, handleLoadMore } = list;
+
+  const refresh = useCallback(() => restart(), [restart]);
+  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+
+  const blockOwner = useCallback(
+    async (post: Post) => {
+      await addToBlockedUsers(post.user);
+      if (!isAlive()) return;
+      showToast('Account added to Blocked List', 'success');
+      refresh();
+    },
+    [isAlive, refresh, showToast],
+  );
+  const options = usePostOptions({
+    sign: 'public',
+    showToast,
+    onBlock: (post) => void blockOwner(post),
+  });
+  const { openOptions } = options;
+
+  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
+    ({ item, index }) => {
+      if (isAdvertMarker(item)) {
+        const advert = getAdBanner(index, slots);
+        // An empty slot draws nothing and takes no room.
+        return advert === '' ? null : <AdvertCard advert={advert} />;
+      }
+      return <PostCard post={item} navigation={navigation} onMenuPress={openOptions} />;
+    },
+    [slots, navigation, openOptions],
+  );
+
+  const strip = <CategoryStrip category={category} navigation={navigation} />;
+
+  return (
+    <View style={styles.feed}>
+      {list.entries.length > 0 ? (
+        <FlatList
+          data={list.entries}
+          renderItem={renderItem}
+          keyExtractor={positionKey}
+          extraData={slots}
+          initialNumToRender={FEED_INITIAL_ENTRIES}
+          ListHeaderComponent={strip}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator style={styles.footer} color={colors.primary} testID="feed-more" />
+            ) : null
+          }
+          onEndReached={() => handleLoadMore()}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          testID="feed-list"
+        />
+      ) : (
+        <View style={styles.feed}>
+          {strip}
+          <View style={styles.centre}>
+            {list.loading ? (
+              <ActivityIndicator size="large" color={colors.primary} testID="feed-loading" />
+            ) : (
+              <AppText style={styles.note}>No posts yet</AppText>
+            )}
+          </View>
+        </View>
+      )}
+      {options.element}
+      <Toast {...toast} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  feed: { flex: 1, backgroundColor: '#F2F2F2' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 16, color: colors.muted },
+  footer: { marginVertical: 16 },
+});

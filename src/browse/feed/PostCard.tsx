@@ -1,0 +1,151 @@
+// The one post card: owner row, photos, WhatsApp and share, price, texts and date. The feed, the
+// account posts list and My posts draw posts with it; each says what its menu button opens.
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Post } from '../../core/api/records';
+import { AppText } from '../../core/ui/AppText';
+import { Avatar } from '../../core/ui/Avatar';
+import { colors } from '../../core/ui/theme';
+import { formatPrice } from '../../core/format/formatPrice';
+import { getFormatedDate } from '../../core/format/getFormatedDate';
+import { openWhatsApp, whatsAppNumberOf } from '../../core/links/openWhatsApp';
+import { navigateTo, type NavigationLike } from '../../core/navigation/navigateTo';
+import { ImageSlider } from '../media/ImageSlider';
+import { SizedImage } from '../media/SizedImage';
+import { FoldedText } from './FoldedText';
+import { share } from './postShareText';
+
+export type PostCardProps = {
+  post: Post;
+  navigation: NavigationLike;
+  /** The menu button: the screen stores the post and opens its own options dialog. */
+  onMenuPress: (post: Post) => void;
+  /** The account posts list draws titles slightly larger. */
+  largeTitle?: boolean;
+  /** Extra controls at the end of the action row. */
+  extraControls?: ReactNode;
+};
+
+function PostMedia({ post }: { post: Post }) {
+  const { photos } = post;
+  // Keyed by the post and its pictures: a list keyed by position may hand this card another
+  // post, and the media views show one picture for their whole life.
+  const key = `${String(post.id)}:${photos.map((p) => p.photo_url).join('|')}`;
+  if (photos.length > 1) return <ImageSlider key={key} images={photos} source="INT" />;
+  if (photos.length === 1) {
+    return (
+      <SizedImage
+        key={key}
+        uri={photos[0].photo_url}
+        height={photos[0].height}
+        width={photos[0].width}
+        accessibilityLabel={post.title.trim()}
+      />
+    );
+  }
+  return <SizedImage key={key} uri="" height={400} />;
+}
+
+function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls }: PostCardProps) {
+  const { user } = post;
+  return (
+    <View style={styles.card} testID="post-card">
+      <View style={styles.header}>
+        <Pressable
+          style={styles.owner}
+          onPress={() => navigateTo(navigation, 'Photos', { item: post })}
+          accessibilityRole="button"
+          accessibilityLabel={`Open the shop of ${user.names}`}
+        >
+          <Avatar names={user.names} photo={user.profile_photo} size={50} />
+          <View style={styles.ownerText}>
+            <AppText bold numberOfLines={1} style={styles.names}>
+              {user.names}
+            </AppText>
+            <AppText numberOfLines={1} style={styles.phone}>
+              {user.phone}
+            </AppText>
+          </View>
+        </Pressable>
+        <Pressable
+          onPress={() => onMenuPress(post)}
+          accessibilityRole="button"
+          accessibilityLabel="Post options"
+          hitSlop={10}
+          style={styles.menu}
+        >
+          <Entypo name="dots-three-vertical" size={18} color={colors.text} />
+        </Pressable>
+      </View>
+
+      <PostMedia post={post} />
+
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => void openWhatsApp(whatsAppNumberOf(post))}
+          accessibilityRole="button"
+          accessibilityLabel="Chat on WhatsApp"
+          hitSlop={6}
+        >
+          <Image
+            source={require('../../../assets/whatsapp.png')}
+            style={styles.whatsApp}
+            accessible={false}
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => void share(post)}
+          accessibilityRole="button"
+          accessibilityLabel="Share post"
+          hitSlop={6}
+          style={styles.share}
+        >
+          <MaterialIcons name="share" size={26} color={colors.text} />
+        </Pressable>
+        {extraControls}
+      </View>
+
+      <View style={styles.body}>
+        <AppText bold style={styles.price}>
+          {`Price: ${formatPrice(post.price)}`}
+        </AppText>
+        <AppText bold style={largeTitle ? styles.largeTitle : styles.title}>
+          {post.title.trim()}
+        </AppText>
+        <AppText style={styles.subtitle}>{post.subtitle_1.trim()}</AppText>
+        <FoldedText text={post.desc.trim()} style={styles.desc} />
+        <AppText style={styles.date}>{getFormatedDate(post.created_at)}</AppText>
+      </View>
+    </View>
+  );
+}
+
+export const PostCard = memo(PostCardView);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, marginBottom: 10 },
+  header: {
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  owner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  ownerText: { flex: 1, marginLeft: 10 },
+  names: { fontSize: 15 },
+  phone: { color: colors.muted, fontSize: 13 },
+  menu: { padding: 6 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 8 },
+  whatsApp: { width: 30, height: 30 },
+  share: { marginLeft: 16 },
+  body: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 10 },
+  price: { fontSize: 20, marginBottom: 2 },
+  title: { fontSize: 15 },
+  largeTitle: { fontSize: 17 },
+  subtitle: { fontSize: 13, color: colors.muted, marginBottom: 4 },
+  desc: { fontSize: 14 },
+  date: { fontSize: 12, color: colors.muted, marginTop: 6 },
+});
