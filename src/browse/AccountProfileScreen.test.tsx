@@ -102,36 +102,31 @@ describe('AccountProfileScreen', () => {
     serveShop([[]], 0);
     await showShop({ user: seller });
     expect(screen.queryByText('None')).toBeNull();
-    expect(screen.queryByTestId('shop-bio')).toBeNull();
+    expect(screen.queryByTestId('folded-text-full', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText(`Photo of ${seller.names}`)).toBeTruthy();
   });
 
   it.each([
-    ['longer than three lines', 100, ['view more', 'view less', 'view more']],
+    ['longer than three lines', 100, ['view more', 'view less']],
     ['within three lines', 60, []],
   ])('folds a bio %s', async (_name, fullHeight, links) => {
+    const bio = 'A long story about the shop';
     serveShop([[]], 0);
-    await showShop({ user: makeUser({ bio: 'A long story about the shop' }) });
-    await fireEvent(screen.getByTestId('shop-bio'), 'layout', {
-      nativeEvent: { layout: { height: 60 } },
-    });
-    await fireEvent(
-      screen.getByTestId('shop-bio-measure', { includeHiddenElements: true }),
-      'layout',
-      {
-        nativeEvent: { layout: { height: fullHeight } },
-      },
-    );
+    await showShop({ user: makeUser({ bio }) });
+    await fireEvent(screen.getByText(bio), 'layout', { nativeEvent: { layout: { height: 60 } } });
+    const unfolded = screen.getByTestId('folded-text-full', { includeHiddenElements: true });
+    await fireEvent(unfolded, 'layout', { nativeEvent: { layout: { height: fullHeight } } });
     if (links.length === 0) {
       expect(screen.queryByText('view more')).toBeNull();
       return;
     }
     for (const link of links) {
-      expect(screen.getByText(link)).toBeTruthy();
-      if (link === 'view more') expect(screen.getByTestId('shop-bio').props.numberOfLines).toBe(3);
-      else expect(screen.getByTestId('shop-bio').props.numberOfLines).toBeUndefined();
+      expect(screen.getByText(bio).props.numberOfLines).toBe(link === 'view more' ? 3 : undefined);
       await fireEvent.press(screen.getByText(link));
     }
+    // Folded again, with the way to unfold it.
+    expect(screen.getByText(bio).props.numberOfLines).toBe(3);
+    expect(screen.getByText('view more')).toBeTruthy();
   });
 
   it('opens the pressed post, and draws a post without photos as a grey cell', async () => {

@@ -8,7 +8,6 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
@@ -25,6 +24,7 @@ import { colors } from '../core/ui/theme';
 import { BackHeader } from './grid/BackHeader';
 import { PhotoTile } from './grid/PhotoTile';
 import { withPlaceholders, type ShopEntry } from './grid/shopEntries';
+import { FoldedText } from './feed/FoldedText';
 
 type Props =
   | NativeStackScreenProps<CategoryStackParamList, 'Photos'>
@@ -42,50 +42,6 @@ const BIO_LINES = 3;
 
 function hasValue(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '' && text !== 'None';
-}
-
-/** The bio on three lines, with "view more" / "view less" when it needs more. */
-function FoldedBio({ text }: { text: string }) {
-  const [expanded, setExpanded] = useState(false);
-  const [foldedHeight, setFoldedHeight] = useState<number | null>(null);
-  const [fullHeight, setFullHeight] = useState<number | null>(null);
-  const longer = foldedHeight !== null && fullHeight !== null && fullHeight > foldedHeight + 1;
-
-  return (
-    <View style={styles.bio}>
-      <AppText
-        style={styles.bioText}
-        numberOfLines={expanded ? undefined : BIO_LINES}
-        onLayout={(e: LayoutChangeEvent) => {
-          if (!expanded) setFoldedHeight(e.nativeEvent.layout.height);
-        }}
-        testID="shop-bio"
-      >
-        {text}
-      </AppText>
-      {/* An unclamped copy out of sight tells whether the text needs more than three lines;
-          text line counts are not reported on every platform. */}
-      <AppText
-        style={[styles.bioText, styles.measure]}
-        onLayout={(e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height)}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="shop-bio-measure"
-      >
-        {text}
-      </AppText>
-      {longer ? (
-        <AppText
-          style={styles.link}
-          onPress={() => setExpanded((open) => !open)}
-          accessibilityRole="button"
-        >
-          {expanded ? 'view less' : 'view more'}
-        </AppText>
-      ) : null}
-    </View>
-  );
 }
 
 export function AccountProfileScreen({ navigation, route }: Props) {
@@ -153,7 +109,11 @@ export function AccountProfileScreen({ navigation, route }: Props) {
           </View>
         </View>
       </View>
-      {hasValue(item.user.bio) ? <FoldedBio text={item.user.bio} /> : null}
+      {hasValue(item.user.bio) ? (
+        <View style={styles.bio}>
+          <FoldedText text={item.user.bio} lines={BIO_LINES} style={styles.bioText} />
+        </View>
+      ) : null}
       <View style={styles.postsBar}>
         <MaterialIcons name="grid-on" size={20} color={colors.text} accessible={false} />
         <AppText bold>POSTS</AppText>
@@ -219,8 +179,6 @@ const styles = StyleSheet.create({
   share: { marginLeft: 'auto' },
   bio: { paddingHorizontal: 16, paddingBottom: 12 },
   bioText: { fontSize: 14, lineHeight: 20 },
-  measure: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0, pointerEvents: 'none' },
-  link: { color: colors.primary, marginTop: 4 },
   postsBar: {
     flexDirection: 'row',
     alignItems: 'center',
