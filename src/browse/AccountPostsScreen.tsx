@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// One seller's posts as full cards, starting with the post that was pressed; the owner's pages
+// follow without it. The card menu offers reporting only, and nothing is filtered here.
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { PostSchema, type Post } from '../core/api/records';
+import { apiPath } from '../core/api/request';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { goBack } from '../core/navigation/navigateTo';
+import type { CategoryStackParamList } from '../core/navigation/types';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { AppText } from '../core/ui/AppText';
+import { colors } from '../core/ui/theme';
+import { PostCard } from './feed/PostCard';
+import { BackHeader } from './grid/BackHeader';
+import { usePostOptions } from './report/usePostOptions';
 
-export function AccountPostsScreen() {
-  return <PlaceholderScreen name="ListLayoutOther" />;
+type Props = NativeStackScreenProps<CategoryStackParamList, 'ListLayoutOther'>;
+
+export const ACCOUNT_POSTS_INITIAL_CARDS = 15;
+
+/** The page without the pressed post, which already stands first. */
+export function removeCurrentItem(posts: Post[], item: Pick<Post, 'id'>): Post[] {
+  return posts.filter((post) => post.id !== item.id);
 }
+
+const positionKey = (_post: Post, index: number) => String(index);
+
+export function AccountPostsScreen({ navigation, route }: Props) {
+  const [item] = useState(route.params.item);
+  const { toast, showToast } = useToast();
+
+  const pathFor = useCallback(
+    (page: number) =>
+      apiPath('user/posts', [
+        ['user_id', item.user.id],
+        ['page', page],
+      ]),
+    [item],
+  );
+  const list = usePagedList<Post, Post>({
+    itemSchema: PostSchema,
+    sign: 'public',
+    pathFor,
+    initialEntries: [item],
+    toEntries: (posts) => removeCurrentItem(posts, item),
+    // The pressed post is counted where its page holds it, so each post counts once.
+    countOf: (posts) => posts.length,
+    firstPageReplaces: false,
+    onRefused: 'keep',
+  });
+  const { handleLoadMore } = list;
+
+  const options = usePostOptions({ sign: 'none', showToast });
+  const { openOptions } = options;
+
+  const renderItem = useCallback<ListRenderItem<Post>>(
+    ({ item: post }) => (
+      <PostCard post={post} navigation={navigation} onMenuPress={openOptions} largeTitle />
+    ),
+    [navigation, openOptions],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <BackHeader title="Account Posts" onBack={() => goBack(navigation)} />
+      {list.entries.length > 0 ? (
+        <FlatList
+          data={list.entries}
+          renderItem={renderItem}
+          keyExtractor={positionKey}
+          initialNumToRender={ACCOUNT_POSTS_INITIAL_CARDS}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator style={styles.footer} color={colors.primary} testID="posts-more" />
+            ) : null
+          }
+          onEndReached={() => handleLoadMore()}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          testID="account-posts"
+        />
+      ) : (
+        <View style={styles.centre}>
+          {list.loading ? (
+            <ActivityIndicator size="large" color={colors.primary} />
+          ) : (
+            <AppText style={styles.note}>No posts available</AppText>
+          )}
+        </View>
+      )}
+      {options.element}
+      <Toast {...toast} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F2F2' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 16, color: colors.muted },
+  footer: { marginVertical: 16 },
+});

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StackActions, DrawerActions, type NavigationState } from '@react-navigation/native';
+import { StackActions, DrawerActions } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
 import { makePhoto, makePost, makePosts, makeUser } from '../../../jest/fixtures';
 import type { Post } from '../../core/api/records';
 import type { AdvertSlots } from '../../core/adverts/adverts';
 import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
-import type { NavigationLike } from '../../core/navigation/navigateTo';
 import { openUrl } from '../../platform/links';
 import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
+import { fakeNavigation } from './fakeNavigation';
 
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
@@ -41,25 +41,6 @@ const advert = (n: number) => ({
   phone: `07000000${n}0`,
   desc: `Advert text ${n}`,
 });
-
-/** A navigation object of a category stack showing its home route; records what it is told. */
-function fakeNavigation() {
-  const dispatch = jest.fn();
-  const state = {
-    type: 'stack',
-    routeNames: ['Clothing', 'Search', 'SearchGrid', 'Photos', 'ListLayoutOther'],
-    routes: [{ name: 'Clothing', key: 'clothing' }],
-    index: 0,
-  } as unknown as NavigationState;
-  const navigation: NavigationLike = {
-    dispatch,
-    getState: () => state,
-    getParent: () => undefined,
-    canGoBack: () => false,
-    goBack: jest.fn(),
-  };
-  return { navigation, dispatch };
-}
 
 type Reply = { data: Post[]; total: number } | Response;
 

@@ -36,6 +36,8 @@ export type PagedListOptions<R, E> = {
   fetchOnMount?: boolean;
   /** The `loading` flag before the first request. */
   initialLoading?: boolean;
+  /** Entries shown before any page (the pressed post of the account posts list). */
+  initialEntries?: E[];
 };
 
 export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
@@ -44,14 +46,14 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
   optionsRef.current = options;
   const pathForRef = useRef(options.pathFor);
 
-  const [state, setState] = useState<PagedState<E>>({
-    entries: [],
+  const [state, setState] = useState<PagedState<E>>(() => ({
+    entries: options.initialEntries ?? [],
     page: 1,
     total: 0,
     received: 0,
     loading: options.initialLoading ?? false,
     loadingMore: false,
-  });
+  }));
   const stateRef = useRef(state);
   stateRef.current = state;
   // Bumped by every restart: replies to the requests of an earlier list are dropped.
