@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -39,6 +40,7 @@ export const shopPostsPath = (id: Post['user_id']) => (page: number) =>
 const CELL_HEIGHT = 120;
 const CELL_MARGIN = 1;
 const BIO_LINES = 3;
+const INITIAL_ENTRIES = 15;
 
 function hasValue(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '' && text !== 'None';
@@ -133,14 +135,34 @@ export function AccountProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <BackHeader title="Account Profile" onBack={() => goBack(navigation)} />
-      <FlatList
-        data={photos}
-        numColumns={3}
-        keyExtractor={(_entry, index) => String(index)}
-        renderItem={renderEntry}
-        ListHeaderComponent={getHeader()}
-        ListEmptyComponent={
-          loading ? (
+      {photos.length > 0 ? (
+        <FlatList
+          data={photos}
+          numColumns={3}
+          keyExtractor={(_entry, index) => String(index)}
+          renderItem={renderEntry}
+          ListHeaderComponent={getHeader()}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                style={styles.spinner}
+                color={colors.primary}
+                accessibilityLabel="Loading more"
+              />
+            ) : null
+          }
+          // The first 15 entries; the list counts rows of three.
+          initialNumToRender={INITIAL_ENTRIES / 3}
+          onEndReached={handleLoadMore}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          testID="shop-grid"
+        />
+      ) : (
+        // No grid without posts. The grid is mounted with its first page, so that a page too
+        // short to scroll still raises its end event (a list that starts empty does not).
+        <ScrollView>
+          {getHeader()}
+          {loading ? (
             <ActivityIndicator
               style={styles.spinner}
               color={colors.primary}
@@ -149,23 +171,9 @@ export function AccountProfileScreen({ navigation, route }: Props) {
             />
           ) : (
             <AppText style={styles.note}>No posts available</AppText>
-          )
-        }
-        ListFooterComponent={
-          loadingMore ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              color={colors.primary}
-              accessibilityLabel="Loading more"
-            />
-          ) : null
-        }
-        initialNumToRender={15}
-        // Without posts there is no grid, and so no end to reach.
-        onEndReached={photos.length > 0 ? handleLoadMore : undefined}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        testID="shop-grid"
-      />
+          )}
+        </ScrollView>
+      )}
     </View>
   );
 }
