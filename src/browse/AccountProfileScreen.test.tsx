@@ -5,6 +5,7 @@ import type { Post, UserAccount } from '../core/api/records';
 import type { PhotosItem } from '../core/navigation/types';
 import { SessionStore } from '../core/SessionStore';
 import { shareContent } from '../platform/share';
+import { resolveNavigation } from '../core/navigation/navigateTo';
 import { AccountProfileScreen } from './AccountProfileScreen';
 import { renderInStack } from './grid/testStack';
 
@@ -144,6 +145,19 @@ describe('AccountProfileScreen', () => {
     await fireEvent.press(screen.getByLabelText(`Open ${bare.title}`));
     await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
     expect(opened.at(-1)).toEqual({ name: 'ListLayoutOther', params: { item: bare } });
+  });
+
+  it('opens the posts in a category stack when shown in the My Posts stack, which has none', () => {
+    const myPosts = {
+      routeNames: ['MyPosts', 'Orders', 'Photos', 'Publish'],
+      routes: ['MyPosts', 'Photos'],
+      index: 1,
+    };
+    expect(resolveNavigation('ListLayoutOther', myPosts)).toEqual({
+      kind: 'nested',
+      entry: 'Home',
+      path: ['ListLayoutOther'],
+    });
   });
 
   it('shares a link to the shop with its name', async () => {

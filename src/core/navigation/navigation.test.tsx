@@ -20,6 +20,12 @@ jest.mock('../SideMenu', () => {
   };
 });
 
+// The shop page stands in by its route name: only reaching it matters here.
+jest.mock('../../browse/AccountProfileScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AccountProfileScreen: () => <Text>Photos</Text> };
+});
+
 // Feeds stand in as screens that name their category and offer a few navigations.
 jest.mock('../../browse/CategoryHomeScreen', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
