@@ -1,27 +1,298 @@
-// The drawer's content. For now a plain list of the entries.
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+// The content of both drawers: who is signed in, the seller's entries, contact, shop sharing,
+// logout and the categories. It is the one place that fetches the signed-in user's record.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DrawerActions } from '@react-navigation/native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { AppText } from './ui/AppText';
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SessionStore } from './SessionStore';
+import { request } from './api/request';
+import { UserAccountSchema, type Identifier } from './api/records';
+import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
+import type { UpdateUser } from './navigation/types';
+import { useIsAlive } from './hooks/useIsAlive';
+import { shareShop } from './links/getShopLink';
+import { AppText } from './ui/AppText';
+import { Avatar } from './ui/Avatar';
+import { colors } from './ui/theme';
+import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
+import { CategoryIcon } from './sideMenu/CategoryIcon';
+import { ContactDialog } from './sideMenu/ContactDialog';
 
-export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+export function SideMenu({ navigation }: DrawerContentComponentProps) {
+  const isAlive = useIsAlive();
+  const insets = useSafeAreaInsets();
+  const [names, setNames] = useState('');
+  const [id, setId] = useState<Identifier>('');
+  const [profile_photo_url, setProfilePhotoUrl] = useState('None');
+  const [dialog_visible, setDialogVisible] = useState(false);
+  const [active_link, setActiveLink] = useState('Clothing');
+  const [categories] = useState<readonly Category[]>(SIDE_MENU_CATEGORIES);
+  const fetched = useRef(false);
+
+  const closeDrawer = useCallback(
+    () => navigation.dispatch(DrawerActions.closeDrawer()),
+    [navigation],
+  );
+
+  const getLoggedInUser = useCallback(async () => {
+    // Without a stored token this goes out as "Bearer null" and the refusal leaves us signed out.
+    const outcome = await request({
+      method: 'GET',
+      path: 'me',
+      sign: 'login',
+      schema: UserAccountSchema,
+    });
+    if (!isAlive() || outcome.kind !== 'ok') return;
+    const user = outcome.payload;
+    setId(user.id);
+    setNames(user.names);
+    setProfilePhotoUrl(user.profile_photo ?? 'None');
+    await SessionStore.setUser(JSON.stringify(user));
+  }, [isAlive]);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void getLoggedInUser();
+  }, [getLoggedInUser]);
+
+  // Handed to the profile screen: "NM" follows the name field as typed, "DP" a saved photo.
+  const updateUser = useCallback<UpdateUser>((value, code) => {
+    if (code === 'NM') {
+      if (value !== '') setNames(value);
+    } else {
+      setProfilePhotoUrl(value);
+    }
+  }, []);
+
+  const onShareClicked = () => void shareShop({ id, names });
+
+  const logout = async () => {
+    await SessionStore.removeLoggedInToken();
+    closeDrawer();
+    navigateTo(navigation, 'Splash');
+  };
+
+  const openCategory = (category: Category) => {
+    setActiveLink(category.name);
+    navigateTo(navigation, category.link);
+    closeDrawer();
+  };
+
+  const signedIn = names !== '';
+  const hasPhoto = profile_photo_url.trim() !== '' && profile_photo_url !== 'None';
+
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {state.routeNames.map((name) => (
-        <Pressable
-          key={name}
-          onPress={() => navigateTo(navigation, name)}
-          accessibilityRole="button"
-          style={styles.row}
-        >
-          <AppText>{name}</AppText>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <View style={styles.menu} testID="side-menu">
+      <StatusBar style="light" />
+      {/* Under edge-to-edge the status bar is transparent: its colour is drawn here. */}
+      <View style={[styles.statusBand, { height: insets.top }]} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+        <View style={styles.account}>
+          {!signedIn ? (
+            <View style={styles.signedOutAvatar} accessibilityLabel="Not signed in">
+              <FontAwesome name="user" size={56} color={colors.black} accessible={false} />
+            </View>
+          ) : hasPhoto ? (
+            <View style={styles.ring}>
+              <Avatar names={names} photo={profile_photo_url} size={100} />
+            </View>
+          ) : (
+            <Avatar names={names} size={100} />
+          )}
+          {signedIn ? (
+            <AppText bold style={styles.name} numberOfLines={1}>
+              {`  ${names}`}
+            </AppText>
+          ) : (
+            <Image
+              source={require('../../assets/splash-logo.png')}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel="quorvel"
+            />
+          )}
+          <View style={styles.editRow}>
+            {signedIn ? (
+              <>
+                <Pressable
+                  style={styles.editProfile}
+                  onPress={() => navigateTo(navigation, 'EditProfile', { updateUser })}
+                  accessibilityRole="button"
+                >
+                  <FontAwesome name="edit" size={18} color={colors.white} accessible={false} />
+                  <AppText style={styles.editText}>Edit Profile</AppText>
+                </Pressable>
+                <Pressable
+                  onPress={onShareClicked}
+                  accessibilityRole="button"
+                  accessibilityLabel="Share shop"
+                  hitSlop={8}
+                >
+                  <MaterialIcons name="share" size={22} color={colors.white} />
+                </Pressable>
+              </>
+            ) : null}
+          </View>
+        </View>
+
+        <Divider text="My Account" />
+        <MenuEntry
+          label="My Posts"
+          color={colors.primary}
+          icon={<Entypo name="upload" size={18} color={colors.white} accessible={false} />}
+          onPress={() => void checkIfLoggedIn(navigation, 'MyPosts')}
+        />
+        <MenuEntry
+          label="My Orders"
+          color="#007AFF"
+          icon={<Entypo name="shopping-cart" size={18} color={colors.white} accessible={false} />}
+          onPress={() => void checkIfLoggedIn(navigation, 'Orders')}
+        />
+        <MenuEntry
+          label="Blocked Accounts"
+          color="#0091EA"
+          icon={<Entypo name="block" size={18} color={colors.white} accessible={false} />}
+          onPress={() => {
+            closeDrawer();
+            navigateTo(navigation, 'Blocks');
+          }}
+        />
+        {signedIn ? (
+          <MenuEntry
+            label="Change Password"
+            color="#43D751"
+            icon={
+              <MaterialIcons name="security" size={18} color={colors.white} accessible={false} />
+            }
+            onPress={() => void checkIfLoggedIn(navigation, 'Password')}
+          />
+        ) : null}
+        <MenuEntry
+          label="Contact Us"
+          color="#453ACC"
+          icon={<FontAwesome name="user" size={18} color={colors.white} accessible={false} />}
+          onPress={() => setDialogVisible(true)}
+        />
+        {signedIn ? (
+          <MenuEntry
+            label="Logout"
+            color={colors.primary}
+            icon={
+              <FontAwesome name="power-off" size={18} color={colors.white} accessible={false} />
+            }
+            onPress={() => void logout()}
+          />
+        ) : null}
+
+        <Divider text="Categories" />
+        {categories.map((category) => (
+          <MenuEntry
+            key={category.value}
+            label={category.name}
+            color={category.color}
+            icon={<CategoryIcon category={category} size={18} color={colors.white} />}
+            active={category.name === active_link}
+            onPress={() => openCategory(category)}
+          />
+        ))}
+      </ScrollView>
+      <ContactDialog visible={dialog_visible} onClose={() => setDialogVisible(false)} />
+    </View>
+  );
+}
+
+function Divider({ text }: { text: string }) {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.rule} />
+      <AppText style={styles.dividerText}>{text}</AppText>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+type EntryProps = {
+  label: string;
+  color: string;
+  icon: ReactNode;
+  onPress: () => void;
+  /** Category entries: the one pressed last carries the bar. */
+  active?: boolean;
+};
+
+function MenuEntry({ label, color, icon, onPress, active }: EntryProps) {
+  return (
+    <Pressable
+      style={styles.entry}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={active === undefined ? undefined : { selected: active }}
+    >
+      <View style={[styles.square, { backgroundColor: color }]}>{icon}</View>
+      <AppText style={styles.entryLabel}>{label}</AppText>
+      {active ? (
+        <View style={[styles.bar, { backgroundColor: color }]} testID="active-bar" />
+      ) : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 24 },
-  row: { paddingVertical: 12, paddingHorizontal: 20 },
+  menu: { flex: 1, backgroundColor: colors.white },
+  statusBand: { backgroundColor: colors.menuStatusBar },
+  account: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 8,
+    paddingHorizontal: 16,
+  },
+  signedOutAvatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { borderRadius: 54, borderWidth: 2, borderColor: colors.white, padding: 0 },
+  name: { color: colors.white, fontSize: 18, marginTop: 10 },
+  logo: { width: 100, height: 60, marginTop: 4 },
+  editRow: {
+    height: 40,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  editProfile: { flexDirection: 'row', alignItems: 'center' },
+  editText: { color: colors.white, marginLeft: 8 },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB' },
+  dividerText: { marginHorizontal: 8, color: colors.muted, fontSize: 13 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, height: 48 },
+  square: {
+    width: 32,
+    height: 32,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryLabel: { flex: 1, marginLeft: 14, fontSize: 15 },
+  bar: { width: 5, alignSelf: 'stretch' },
 });

@@ -45,8 +45,8 @@ export type AuthStackParamList = {
   Terms: undefined;
 };
 
-/** The side menu's callback: a new value for the user record and what changed. */
-export type UpdateUser = (value: UserAccount, code: number) => void;
+/** The side menu's callback: "NM" a new name (as typed), "DP" the saved profile photo's address. */
+export type UpdateUser = (value: string, code: 'NM' | 'DP') => void;
 
 export type DrawerParamList = {
   Home: NavigatorScreenParams<CategoryStackParamList> | undefined;

@@ -1,0 +1,85 @@
+// "Contact Us": the logo band, then "Call Us" and "Email Us" side by side. Opening either leaves
+// the dialog open; a touch outside closes it.
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { config } from '../config';
+import { openUrl } from '../../platform/links';
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
+
+/** Opens the dialler with the support number, or the mail app with the support address. */
+export function contactUs(byPhone: boolean): void {
+  const url = byPhone ? `tel:${config.supportPhone}` : `mailto:${config.supportEmail}`;
+  // An address the device cannot open reports nothing.
+  openUrl(url).catch(() => undefined);
+}
+
+type Props = { visible: boolean; onClose: () => void };
+
+export function ContactDialog({ visible, onClose }: Props) {
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close dialog">
+        <Pressable style={styles.card} accessible={false} testID="contact-dialog">
+          <View style={styles.band}>
+            <Image
+              source={require('../../../assets/splash-logo.png')}
+              style={styles.logo}
+              contentFit="contain"
+              accessible={false}
+            />
+          </View>
+          <View style={styles.halves}>
+            <Pressable
+              style={styles.half}
+              onPress={() => contactUs(true)}
+              accessibilityRole="button"
+            >
+              <FontAwesome name="phone" size={28} color="#43D751" accessible={false} />
+              <AppText style={styles.label}>Call Us</AppText>
+            </Pressable>
+            <View style={styles.split} />
+            <Pressable
+              style={styles.half}
+              onPress={() => contactUs(false)}
+              accessibilityRole="button"
+            >
+              <MaterialIcons name="email" size={28} color={colors.primary} accessible={false} />
+              <AppText style={styles.label}>Email Us</AppText>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  band: {
+    backgroundColor: colors.primary,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 100, height: 50 },
+  halves: { flexDirection: 'row' },
+  half: { flex: 1, alignItems: 'center', paddingVertical: 20 },
+  split: { width: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
+  label: { marginTop: 8, fontSize: 15 },
+});
