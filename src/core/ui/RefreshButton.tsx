@@ -1,0 +1,40 @@
+// The header's refresh icon: it answers the touch itself, not the release, and each touch turns
+// it once more from rest (500 ms, constant speed) while the screen refreshes.
+import { useRef } from 'react';
+import { Animated, Easing, Platform, Pressable } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { colors } from './theme';
+
+export const REFRESH_TURN_MS = 500;
+
+type Props = { onRefresh: () => void; color?: string; size?: number };
+
+export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Props) {
+  const turn = useRef(new Animated.Value(0)).current;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  const onPressIn = () => {
+    turn.stopAnimation();
+    turn.setValue(0);
+    Animated.timing(turn, {
+      toValue: 1,
+      duration: REFRESH_TURN_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    onRefresh();
+  };
+
+  return (
+    <Pressable
+      onPressIn={onPressIn}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      hitSlop={8}
+    >
+      <Animated.View style={{ transform: [{ rotate }] }} testID="refresh-icon">
+        <FontAwesome name="refresh" size={size} color={color} />
+      </Animated.View>
+    </Pressable>
+  );
+}
