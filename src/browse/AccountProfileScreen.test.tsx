@@ -58,10 +58,11 @@ describe('AccountProfileScreen', () => {
   });
 
   it.each([
-    // 4 posts give 6 entries per page; the entries, empty cells included, meet `total`
-    ['stops when the entries reach total', 6, 1],
-    ['asks again while the entries are below total', 7, 2],
-    ['stops after the second page', 12, 2],
+    // 4 posts give 6 entries per page; only the posts count against `total`.
+    ['stops when every post has arrived', 4, 1],
+    // Counting the empty cells would stop here with two of the seller's posts never shown.
+    ['asks again while posts are missing, though the entries reach total', 6, 2],
+    ['stops after the second page', 8, 2],
   ])('%s', async (_name, total, pagesAsked) => {
     const seller = makeUser();
     const pages = [makePosts(4, { user: seller }), makePosts(4, { user: seller })];

@@ -64,8 +64,8 @@ export function AccountProfileScreen({ navigation, route }: Props) {
     sign: 'public',
     pathFor: shopPostsPath(id),
     toEntries: withPlaceholders,
-    // Further pages while the entries, empty cells included, are fewer than `total`.
-    countOf: (_posts, entries) => entries.length,
+    // Only the seller's posts count against `total`: with the empty cells counted, a seller
+    // whose posts fill a page would never see the rest of them.
     // The grid starts empty, has no refresh and only grows: page 1 appends too.
     firstPageReplaces: false,
     onRefused: 'keep',

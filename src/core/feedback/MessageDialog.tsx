@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { antDesignGlyph } from '../ui/antDesignGlyph';
 
 export type DialogState = {
   dialog_visible: boolean;
@@ -32,7 +33,7 @@ type Props = DialogState & {
 };
 
 export function MessageDialog(props: Props) {
-  const icon = props.dialog_icon as keyof typeof AntDesign.glyphMap;
+  const icon = antDesignGlyph(props.dialog_icon);
   return (
     <Modal
       transparent
@@ -48,8 +49,14 @@ export function MessageDialog(props: Props) {
           testID="message-dialog"
         >
           <View style={styles.band}>
-            {props.dialog_icon !== '' && AntDesign.glyphMap[icon] !== undefined ? (
-              <AntDesign name={icon} size={50} color={colors.white} accessible={false} />
+            {icon !== null ? (
+              <AntDesign
+                name={icon}
+                size={50}
+                color={colors.white}
+                accessible={false}
+                testID={`dialog-icon-${icon}`}
+              />
             ) : null}
           </View>
           <View style={styles.body}>

@@ -48,6 +48,8 @@ describe('MessageDialog', () => {
       />,
     );
     expect(screen.getByText('Sorry!!')).toBeTruthy();
+    // The failure icon is drawn, under its current name.
+    expect(screen.getByTestId('dialog-icon-close-circle')).toBeTruthy();
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await fireEvent.press(screen.getByText('CANCEL'));
     expect(onClose).toHaveBeenCalledTimes(1);
