@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// Finds sellers' accounts: the full list page by page until the user types, then every change of
+// the text searches again from page 1. A press opens the account's shop page.
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { apiPath } from '../core/api/request';
+import { UserAccountSchema, type UserAccount } from '../core/api/records';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import type { CategoryStackParamList } from '../core/navigation/types';
+import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import { AppText } from '../core/ui/AppText';
+import { Avatar } from '../core/ui/Avatar';
+import { colors, fonts } from '../core/ui/theme';
 
-export function AccountSearchScreen() {
-  return <PlaceholderScreen name="Search" />;
+type Props = NativeStackScreenProps<CategoryStackParamList, 'Search'>;
+
+const fullList = (page: number) => apiPath('users', [['page', page]]);
+
+/**
+ * The query of one text. An emptied field asks `users?&page=1` and then pages on as the full
+ * list; a search keeps its `search_term` on every further page, so page 2 belongs to the search
+ * whose `total` is being compared.
+ */
+export function searchPath(text: string): (page: number) => string {
+  if (text === '')
+    return (page) => (page === 1 ? apiPath('users', [null, ['page', 1]]) : fullList(page));
+  return (page) =>
+    apiPath('users', [
+      ['search_term', text],
+      ['page', page],
+    ]);
 }
+
+const toEntries = (records: UserAccount[]) => records;
+
+export function AccountSearchScreen({ navigation }: Props) {
+  const [text, setText] = useState('');
+  // A new text restarts the list: replies that belong to an older text are dropped.
+  const {
+    entries: participants,
+    loading,
+    loadingMore,
+    handleLoadMore,
+    restart,
+  } = usePagedList<UserAccount, UserAccount>({
+    itemSchema: UserAccountSchema,
+    sign: 'public',
+    pathFor: fullList,
+    toEntries,
+    onRefused: 'empty',
+    initialLoading: true,
+  });
+
+  const filter = (value: string) => {
+    setText(value);
+    restart(searchPath(value));
+  };
+
+  const getItemLayout = (account: UserAccount) => (
+    <Pressable
+      style={styles.row}
+      onPress={() => navigateTo(navigation, 'Photos', { item: { user: account } })}
+      accessibilityRole="button"
+    >
+      <Avatar names={account.names} photo={account.profile_photo} size={60} />
+      <View style={styles.texts}>
+        <AppText bold numberOfLines={1} style={styles.names}>
+          {account.names}
+        </AppText>
+        <AppText numberOfLines={1} style={styles.phone}>
+          {`#${account.phone}`}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => goBack(navigation)}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          hitSlop={8}
+        >
+          <AntDesign name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={filter}
+          placeholder="Type to search"
+          placeholderTextColor="rgba(255,255,255,0.8)"
+          selectionColor={colors.white}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          accessibilityLabel="Type to search"
+        />
+      </View>
+      {participants.length > 0 ? (
+        <FlatList
+          testID="accounts"
+          data={participants}
+          keyExtractor={(account) => String(account.id)}
+          renderItem={({ item }) => getItemLayout(item)}
+          initialNumToRender={15}
+          onEndReached={handleLoadMore}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={colors.primary}
+                testID="footer-spinner"
+              />
+            ) : null
+          }
+        />
+      ) : loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+      ) : (
+        <AppText style={styles.empty}>No accounts available</AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: {
+    height: 56,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  field: {
+    flex: 1,
+    marginLeft: 16,
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    paddingVertical: 6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  texts: { flex: 1, marginLeft: 12 },
+  names: { fontSize: 16 },
+  phone: { color: colors.muted, marginTop: 2 },
+  footer: { marginVertical: 16 },
+  spinner: { marginTop: 40 },
+  empty: { textAlign: 'center', marginTop: 40, color: colors.muted },
+});
