@@ -1,0 +1,117 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { api, startStack, type Stack } from './harness.ts';
+
+type WirePage = { data: { title: string }[]; total: number };
+
+let stack: Stack;
+const meReplies: number[] = [];
+
+before(async () => {
+  stack = await startStack();
+  stack.page.on('response', async (response) => {
+    if (new URL(response.url()).pathname.endsWith('/api/me')) {
+      const body = (await response.json()) as { code: number };
+      meReplies.push(body.code);
+    }
+  });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+const menu = () => stack.page.getByTestId('side-menu');
+const entry = (label: string) => menu().getByRole('button', { name: label, exact: true });
+/** The coloured bar beside the label of the category pressed last. */
+const marked = async (label: string) =>
+  (await entry(label).getByTestId('active-bar').count()) === 1;
+
+/** Waits for the splash to give way to the public drawer, then opens the menu. */
+async function openMenuAfterSplash() {
+  const { page } = stack;
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  await menu().waitFor();
+}
+
+test('signed out, the menu shows the white avatar and the logo, without account entries', async () => {
+  const { page } = stack;
+  await page.goto(`${stack.origin}/`);
+  await openMenuAfterSplash();
+  await menu().getByLabel('Not signed in').waitFor();
+  await menu().getByRole('img', { name: 'quorvel' }).waitFor();
+  for (const label of ['My Posts', 'Blocked Accounts', 'Contact Us']) await entry(label).waitFor();
+  for (const label of ['Edit Profile', 'Change Password', 'Logout']) {
+    assert.equal(await menu().getByText(label, { exact: true }).count(), 0, label);
+  }
+  // The GET me without a token is refused, which is what leaves the menu signed out.
+  assert.deepEqual(meReplies, [401]);
+});
+
+test('the category list switches category and marks it', async () => {
+  const electronics = (await api(stack, 'GET', 'posts?category=Electronics&page=1'))
+    .message as WirePage;
+  const motors = (await api(stack, 'GET', 'posts?category=Motors&page=1')).message as WirePage;
+  assert.ok(await marked('Clothing'), 'Clothing marked');
+  assert.equal(await menu().getByTestId('active-bar').count(), 1);
+
+  await entry('Electronics').click();
+  const { page } = stack;
+  const title = (text: string) =>
+    page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await title(electronics.data[0].title.trim()).waitFor();
+
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  assert.ok(await marked('Electronics'), 'Electronics marked');
+  assert.ok(!(await marked('Clothing')), 'Clothing not marked');
+
+  await entry('Motors').click();
+  await title(motors.data[0].title.trim()).waitFor();
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  assert.ok(await marked('Motors'), 'Motors marked');
+  assert.ok(!(await marked('Electronics')), 'Electronics not marked');
+});
+
+test('with a login token the menu is signed in, and logout returns through the splash signed out', async () => {
+  const { page, apiBase } = stack;
+  const login = await api(stack, 'POST', 'login', {
+    token: null,
+    body: { phone: '0712345678', password: 'demo-pass-2026' },
+  });
+  const token = (login.message as { auth: { token: string } }).auth.token;
+  const me = (await api(stack, 'GET', 'me', { token })).message as { names: string };
+  await page.evaluate(
+    ([key, value]) => sessionStorage.setItem(key, value),
+    [`${apiBase}login_token`, JSON.stringify(token)],
+  );
+  await page.reload();
+  await openMenuAfterSplash();
+  await menu().getByText(`  ${me.names}`, { exact: true }).waitFor();
+  await menu()
+    .getByRole('img', { name: `Photo of ${me.names}` })
+    .waitFor();
+  for (const label of ['Edit Profile', 'Change Password', 'Logout']) {
+    await menu().getByText(label, { exact: true }).waitFor();
+  }
+  assert.equal(await menu().getByLabel('Not signed in').count(), 0);
+  // The menu caches the record it was given for the other screens.
+  const cached = await page.evaluate((key) => localStorage.getItem(key), `${apiBase}user`);
+  assert.equal(JSON.parse(cached ?? 'null').names, me.names);
+
+  await entry('Logout').click();
+  await page.getByTestId('splash').waitFor();
+  assert.equal(
+    await page.evaluate((key) => sessionStorage.getItem(key), `${apiBase}login_token`),
+    null,
+  );
+  await openMenuAfterSplash();
+  await menu().getByLabel('Not signed in').waitFor();
+  assert.equal(await menu().getByText('Logout', { exact: true }).count(), 0);
+  // The cached record stays after logout.
+  assert.notEqual(await page.evaluate((key) => localStorage.getItem(key), `${apiBase}user`), null);
+
+  // Signed out again, "My Posts" leads to the sign-in screen.
+  await entry('My Posts').click();
+  await page.getByText('Login', { exact: false }).filter({ visible: true }).first().waitFor();
+  assert.deepEqual(meReplies, [401, 200, 401]);
+});
