@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type Stack } from './harness.ts';
+import { api, startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -25,7 +25,17 @@ test('a cold start shows the splash for about two seconds, then the Clothing fee
 
 test('choosing another category in the drawer changes the screen', async () => {
   const { page } = stack;
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Electronics', { exact: true }).first().click();
-  await page.getByText('Electronics feed').waitFor();
+  const electronics = (await api(stack, 'GET', 'posts?category=Electronics&page=1')).message as {
+    data: { title: string }[];
+  };
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  await page
+    .getByTestId('side-menu')
+    .getByRole('button', { name: 'Electronics', exact: true })
+    .click();
+  await page
+    .getByText(electronics.data[0].title.trim(), { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 });

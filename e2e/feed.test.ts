@@ -1,0 +1,148 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { api, startStack, type Stack } from './harness.ts';
+
+type WirePhoto = { photo_url: string; width: number | null; height: number | null };
+type WirePost = {
+  id: number | string;
+  title: string;
+  user_id: number | string;
+  photos: WirePhoto[];
+};
+type WirePage = { data: WirePost[]; total: number };
+
+let stack: Stack;
+const pagesAsked: string[] = [];
+
+/** The demo Clothing feed fits one page: the demo seller adds enough posts for three. */
+async function addClothingPosts(count: number) {
+  const login = await api(stack, 'POST', 'login', {
+    token: null,
+    body: { phone: '0712345678', password: 'demo-pass-2026' },
+  });
+  const token = (login.message as { auth: { token: string } }).auth.token;
+  const existing = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as WirePage;
+  const photos = existing.data.find((post) => post.photos.length > 0)?.photos ?? [];
+  for (let i = 1; i <= count; i++) {
+    const created = await api(stack, 'POST', 'posts?is_video=true', {
+      token,
+      body: {
+        title: `Added shirt ${i}`,
+        desc: 'Cotton shirt',
+        price: '20000',
+        category: 'Clothing',
+        subtitle_1: 'All sizes',
+        subtitle_2: 'None',
+        photos: photos.slice(0, 1),
+      },
+    });
+    assert.equal(created.code, 200, JSON.stringify(created.message));
+  }
+}
+
+before(async () => {
+  stack = await startStack();
+  await addClothingPosts(14);
+  stack.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/posts')) {
+      pagesAsked.push(`${url.searchParams.get('category')}:${url.searchParams.get('page')}`);
+    }
+  });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+const visible = (testId: string) => stack.page.getByTestId(testId).filter({ visible: true });
+const visibleText = (text: string) =>
+  stack.page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+async function changeAdvert(method: 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown) {
+  const response = await fetch(`${stack.realtimeRest}/Adverts/${path}.json`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${method} ${path}`);
+}
+
+test('a cold start reaches the Clothing feed with real cards and advert cards', async () => {
+  const { page } = stack;
+  const first = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as WirePage;
+  assert.ok(first.total > first.data.length, 'the demo Clothing feed has more than one page');
+
+  await page.goto(`${stack.origin}/`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await visibleText(first.data[0].title.trim()).waitFor();
+  assert.ok((await visible('post-card').count()) >= 3);
+  await visible('advert-card').first().waitFor();
+  assert.ok((await visible('advert-card').count()) >= 1);
+  assert.deepEqual(pagesAsked, ['Clothing:1']);
+});
+
+test('scrolling to the end of the feed loads page 2', async () => {
+  const { page } = stack;
+  const second = (await api(stack, 'GET', 'posts?category=Clothing&page=2')).message as WirePage;
+  const list = visible('feed-list').first();
+  const box = await list.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 60 && !pagesAsked.includes('Clothing:2'); i++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(100);
+  }
+  assert.ok(pagesAsked.includes('Clothing:2'), `pages asked: ${pagesAsked.join(', ')}`);
+  assert.equal(pagesAsked.filter((p) => p === 'Clothing:2').length, 1, 'page 2 asked once');
+  // Its posts come after page 1's.
+  await page
+    .getByText(second.data[0].title.trim(), { exact: true })
+    .first()
+    .waitFor({ state: 'attached' });
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+});
+
+test('an advert changed in the realtime database changes on screen without a reload', async () => {
+  const { page } = stack;
+  // Position 2 of page 1 shows ad_2.
+  const card = visible('advert-card').first();
+  await card.waitFor();
+  await changeAdvert('PATCH', 'ad_2', { title: 'Fresh advertiser', desc: 'Changed live' });
+  await card.getByText('Fresh advertiser', { exact: true }).waitFor();
+  // The folded text keeps an invisible copy for measuring.
+  await card.getByText('Changed live', { exact: true }).first().waitFor();
+
+  const cardsBefore = await visible('advert-card').count();
+  await changeAdvert('DELETE', 'ad_2');
+  await page.getByText('Fresh advertiser', { exact: true }).waitFor({ state: 'detached' });
+  assert.ok((await visible('advert-card').count()) < cardsBefore);
+
+  // A child that is not an advert draws no card and breaks nothing.
+  await changeAdvert('PUT', 'ad_2', { title: 42 });
+  await page.waitForTimeout(500);
+  assert.ok((await visible('advert-card').count()) < cardsBefore);
+  await changeAdvert('PUT', 'ad_2', {
+    logo: 'None',
+    title: 'Back again',
+    subtitle: 'Line',
+    banner_url: `${stack.origin}/favicon.ico`,
+    phone: '0700000000',
+    desc: 'Text',
+  });
+  await visibleText('Back again').waitFor();
+  assert.equal(await visible('advert-card').count(), cardsBefore);
+});
+
+test('the category strip switches to another category', async () => {
+  const { page } = stack;
+  const electronics = (await api(stack, 'GET', 'posts?category=Electronics&page=1'))
+    .message as WirePage;
+  const strip = visible('category-strip').first();
+  await strip.getByText('Electronics', { exact: true }).click();
+  await visibleText(electronics.data[0].title.trim()).waitFor();
+  assert.ok(pagesAsked.includes('Electronics:1'));
+  // The Electronics label is marked in its own feed.
+  const label = visible('category-strip').first().getByText('Electronics', { exact: true });
+  assert.equal(await label.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 149, 1)');
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
+});
