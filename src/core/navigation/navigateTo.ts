@@ -108,16 +108,13 @@ export function navigateTo(navigation: AnyNavigation, name: string, params?: obj
       navigation.dispatch(StackActions.push(name, params));
       return;
     case 'entry':
-      drawer?.dispatch(CommonActions.navigate({ name: step.entry, params }));
+      drawer?.dispatch(CommonActions.navigate(step.entry, params));
       return;
     case 'nested': {
       const [screen, ...rest] = step.path;
       const inner = rest.length > 0 ? nestedParams(rest, params) : params;
       drawer?.dispatch(
-        CommonActions.navigate({
-          name: step.entry,
-          params: { screen, params: inner, initial: false },
-        }),
+        CommonActions.navigate(step.entry, { screen, params: inner, initial: false }),
       );
       return;
     }
