@@ -16,6 +16,8 @@ export type Stack = {
   apiBase: string;
   /** The realtime database's REST door. */
   realtimeRest: string;
+  /** The backend's data directory (its SQLite file), removed by `stop`. */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -84,6 +86,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}) {
     origin,
     apiBase: `${origin}/api/`,
     realtimeRest: `http://127.0.0.1:${rtdbPort}`,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

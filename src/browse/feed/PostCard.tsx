@@ -93,6 +93,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
           <Image
             source={require('../../../assets/whatsapp.png')}
             style={styles.whatsApp}
+            contentFit="contain"
             accessible={false}
           />
         </Pressable>
@@ -139,7 +140,8 @@ const styles = StyleSheet.create({
   phone: { color: colors.muted, fontSize: 13 },
   menu: { padding: 6 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 8 },
-  whatsApp: { width: 30, height: 30 },
+  // 30 high; the picture is a wide "chat" button, so it keeps its proportions.
+  whatsApp: { width: 100, height: 30 },
   share: { marginLeft: 16 },
   body: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 10 },
   price: { fontSize: 20, marginBottom: 2 },

@@ -7,6 +7,10 @@ import { colors } from './theme';
 
 export const REFRESH_TURN_MS = 500;
 
+// react-native-web waits 50 ms before a press starts, so a quick click never starts one; its
+// `delayPressIn` is not in React Native's types.
+const PRESS_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+
 type Props = { onRefresh: () => void; color?: string; size?: number };
 
 export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Props) {
@@ -27,6 +31,7 @@ export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Pr
 
   return (
     <Pressable
+      {...PRESS_AT_ONCE}
       onPressIn={onPressIn}
       accessibilityRole="button"
       accessibilityLabel="Refresh"

@@ -1,0 +1,126 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { api, startStack, type Stack } from './harness.ts';
+
+type WirePost = {
+  id: number | string;
+  title: string;
+  user_id: number | string;
+  user: { names: string };
+};
+type WirePage = { data: WirePost[]; total: number };
+
+let stack: Stack;
+let pageOne: WirePage;
+let target: WirePost;
+
+before(async () => {
+  stack = await startStack();
+  pageOne = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as WirePage;
+  // A post whose owner is not the owner of every post on the page.
+  target = pageOne.data.find((post) => pageOne.data.some((p) => p.user_id !== post.user_id))!;
+  assert.ok(target, 'page 1 has posts of two owners');
+});
+after(async () => {
+  await stack?.stop();
+});
+
+const shown = (text: string) =>
+  stack.page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const ownPosts = () => pageOne.data.filter((post) => post.user_id === target.user_id);
+const otherPosts = () => pageOne.data.filter((post) => post.user_id !== target.user_id);
+
+/** The reports the server holds, read from its database file without writing. */
+function storedReports(): { post_id: number; reason: string }[] {
+  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare('SELECT post_id, reason FROM reports ORDER BY id').all() as {
+      post_id: number;
+      reason: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+async function openMenuEntry(label: string) {
+  const { page } = stack;
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  const menu = page.getByTestId('side-menu');
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  // Until the drawer has slid away, its overlay takes the touches.
+  for (let i = 0; i < 50; i++) {
+    const box = await menu.boundingBox();
+    if (!box || box.x + box.width <= 1) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail('the side menu did not close');
+}
+
+/** The card of a post on the screen now: the post options button within it. */
+function optionsOf(post: WirePost) {
+  return stack.page
+    .getByTestId('post-card')
+    .filter({ visible: true })
+    .filter({ has: stack.page.getByText(post.title.trim(), { exact: true }) })
+    .first()
+    .getByRole('button', { name: 'Post options' });
+}
+
+test('reporting a post from the feed stores the report with its reason', async () => {
+  const { page } = stack;
+  await page.goto(`${stack.origin}/`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  // The Clothing entry's own feed, which later comes back for the refresh.
+  await openMenuEntry('Clothing');
+  await shown(target.title.trim()).waitFor();
+
+  await optionsOf(target).click();
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await shown('Why are you reporting this post?').waitFor();
+  await page.getByRole('button', { name: 'Scam or fraud', exact: true }).click();
+  await shown('Thank you for your feedback').waitFor();
+  assert.equal(await page.getByText('Why are you reporting this post?').count(), 0);
+
+  for (let i = 0; i < 50 && storedReports().length === 0; i++) await page.waitForTimeout(100);
+  assert.deepEqual(storedReports(), [{ post_id: Number(target.id), reason: 'Scam or fraud' }]);
+});
+
+test("blocking the owner hides the owner's posts, which come back after UnBlock", async () => {
+  const { page } = stack;
+  await optionsOf(target).click();
+  await page.getByRole('button', { name: 'Block this user', exact: true }).click();
+  await shown('Account added to Blocked List').waitFor();
+  await shown(otherPosts()[0].title.trim()).waitFor();
+  for (const post of ownPosts()) {
+    assert.equal(
+      await page.getByText(post.title.trim(), { exact: true }).filter({ visible: true }).count(),
+      0,
+      `${post.title} is hidden`,
+    );
+  }
+
+  await openMenuEntry('Blocked Accounts');
+  const row = page.getByTestId('blocked-row').filter({ visible: true });
+  await row.first().waitFor();
+  assert.equal(await row.count(), 1);
+  await row.getByText(target.user.names, { exact: true }).waitFor();
+  await page.getByRole('button', { name: `UnBlock ${target.user.names}` }).click();
+  await shown('Account removed from Blocked List').waitFor();
+  await shown('No blocked accounts available').waitFor();
+
+  // Back to the same feed: it still leaves the owner out until it is refreshed.
+  await openMenuEntry('Clothing');
+  await shown(otherPosts()[0].title.trim()).waitFor();
+  assert.equal(
+    await page.getByText(target.title.trim(), { exact: true }).filter({ visible: true }).count(),
+    0,
+  );
+  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first().click();
+  await shown(target.title.trim()).waitFor();
+});
