@@ -80,9 +80,22 @@ test('reporting a post from the feed stores the report with its reason', async (
   await openMenuEntry('Clothing');
   await shown(target.title.trim()).waitFor();
 
+  // Dragged down, the sheet closes without a report.
   await optionsOf(target).click();
   await page.getByRole('button', { name: 'Report', exact: true }).click();
-  await shown('Why are you reporting this post?').waitFor();
+  const heading = shown('Why are you reporting this post?');
+  await heading.waitFor();
+  const grip = await heading.boundingBox();
+  assert.ok(grip);
+  await page.mouse.move(grip.x + 20, grip.y + 5);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(grip.x + 20, grip.y + 5 + dy);
+  await page.mouse.up();
+  await heading.waitFor({ state: 'detached' });
+
+  await optionsOf(target).click();
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await heading.waitFor();
   await page.getByRole('button', { name: 'Scam or fraud', exact: true }).click();
   await shown('Thank you for your feedback').waitFor();
   assert.equal(await page.getByText('Why are you reporting this post?').count(), 0);

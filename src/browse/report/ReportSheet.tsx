@@ -60,7 +60,8 @@ export function ReportSheet({ visible, reasons, onClose, onChoose }: Props) {
           {...pan.panHandlers}
         >
           <View style={styles.handle} />
-          <AppText bold style={styles.heading}>
+          {/* Not selectable: on the web a drag would select text instead of moving the sheet. */}
+          <AppText bold style={styles.heading} selectable={false}>
             Why are you reporting this post?
           </AppText>
           <ScrollView>
@@ -71,7 +72,9 @@ export function ReportSheet({ visible, reasons, onClose, onChoose }: Props) {
                 onPress={() => onChoose(reason)}
                 accessibilityRole="button"
               >
-                <AppText style={styles.reason}>{reason}</AppText>
+                <AppText style={styles.reason} selectable={false}>
+                  {reason}
+                </AppText>
               </Pressable>
             ))}
           </ScrollView>
