@@ -137,3 +137,50 @@ test("blocking the owner hides the owner's posts, which come back after UnBlock"
   await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first().click();
   await shown(target.title.trim()).waitFor();
 });
+
+test('the account posts list shows the pressed post once, first, and reports it unsigned', async () => {
+  const { page } = stack;
+  const owned = (await api(stack, 'GET', `user/posts?user_id=${String(target.user_id)}&page=1`))
+    .message as WirePage;
+  const pressed = owned.data[owned.data.length - 1];
+  const reportsBefore = storedReports().length;
+  const signatures: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/posts/reports')) {
+      signatures.push(request.headers().authorization);
+    }
+  });
+
+  await page
+    .getByRole('button', { name: `Open the shop of ${target.user.names}` })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page
+    .getByTestId('shop-grid')
+    .filter({ visible: true })
+    .getByRole('button', { name: `Open ${pressed.title.trim()}` })
+    .click();
+  await shown('Account Posts').waitFor();
+  const cards = page.getByTestId('post-card').filter({ visible: true });
+  await cards.first().getByText(pressed.title.trim(), { exact: true }).waitFor();
+  // Once the owner's page is in, the pressed post is still there only once.
+  await shown(owned.data[0].title.trim()).waitFor();
+  assert.equal(
+    await page.getByText(pressed.title.trim(), { exact: true }).filter({ visible: true }).count(),
+    1,
+  );
+
+  await cards.first().getByRole('button', { name: 'Post options' }).click();
+  assert.equal(await page.getByRole('button', { name: 'Block this user' }).count(), 0);
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await page.getByRole('button', { name: 'Hate speech or symbols', exact: true }).click();
+  await shown('Thank you for your feedback').waitFor();
+  for (let i = 0; i < 50 && storedReports().length === reportsBefore; i++) {
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(storedReports().slice(reportsBefore), [
+    { post_id: Number(pressed.id), reason: 'Hate speech or symbols' },
+  ]);
+  assert.deepEqual(signatures, [undefined]);
+});
