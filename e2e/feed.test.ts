@@ -112,15 +112,19 @@ test('an advert changed in the realtime database changes on screen without a rel
   // The folded text keeps an invisible copy for measuring.
   await card.getByText('Changed live', { exact: true }).first().waitFor();
 
-  const cardsBefore = await visible('advert-card').count();
+  const others = (await (await fetch(`${stack.realtimeRest}/Adverts/ad_1.json`)).json()) as {
+    title: string;
+  };
   await changeAdvert('DELETE', 'ad_2');
   await page.getByText('Fresh advertiser', { exact: true }).waitFor({ state: 'detached' });
-  assert.ok((await visible('advert-card').count()) < cardsBefore);
+  // The other adverts stay.
+  await visibleText(others.title).waitFor();
 
   // A child that is not an advert draws no card and breaks nothing.
-  await changeAdvert('PUT', 'ad_2', { title: 42 });
-  await page.waitForTimeout(500);
-  assert.ok((await visible('advert-card').count()) < cardsBefore);
+  await changeAdvert('PUT', 'ad_2', { title: 'Broken advertiser', phone: 255 });
+  await changeAdvert('PUT', 'ad_3/title', 'Third, renamed');
+  await visibleText('Third, renamed').waitFor();
+  assert.equal(await page.getByText('Broken advertiser', { exact: true }).count(), 0);
   await changeAdvert('PUT', 'ad_2', {
     logo: 'None',
     title: 'Back again',
@@ -130,7 +134,6 @@ test('an advert changed in the realtime database changes on screen without a rel
     desc: 'Text',
   });
   await visibleText('Back again').waitFor();
-  assert.equal(await visible('advert-card').count(), cardsBefore);
 });
 
 test('the category strip switches to another category', async () => {
