@@ -3,17 +3,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import AntDesign from '@expo/vector-icons/AntDesign';
 import * as blockList from '../core/blocks/blockList';
 import type { BlockEntry } from '../core/blocks/blockList';
 import type { Identifier } from '../core/api/records';
 import type { DrawerParamList } from '../core/navigation/types';
-import { toggleDrawer } from '../core/navigation/navigateTo';
 import { useIsAlive } from '../core/hooks/useIsAlive';
 import { useToast } from '../core/feedback/useToast';
 import { Toast } from '../core/feedback/Toast';
 import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
+import { HeaderBar } from '../core/ui/HeaderBar';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
 
@@ -93,20 +92,15 @@ export function BlocksScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => toggleDrawer(navigation)}
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          hitSlop={8}
-        >
-          <AntDesign name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-        <AppText bold style={styles.title}>
-          Blocked Accounts
-        </AppText>
+      <HeaderBar
+        navigation={navigation}
+        action="menu"
+        glyph="arrow"
+        title="Blocked Accounts"
+        safeTop={false}
+      >
         <RefreshButton onRefresh={refresh} />
-      </View>
+      </HeaderBar>
       {participants.length > 0 ? (
         <ScrollView contentContainerStyle={styles.list}>
           {participants.map((entry, index) => getItemLayout(entry, keys[index]))}
@@ -128,14 +122,6 @@ export function BlocksScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    height: 56,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  title: { flex: 1, color: colors.white, fontSize: 18, marginLeft: 16 },
   list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',

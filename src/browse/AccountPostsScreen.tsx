@@ -7,13 +7,12 @@ import { PostSchema, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
-import { goBack } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
 import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
 import { PostCard } from './feed/PostCard';
-import { BackHeader } from './grid/BackHeader';
 import { usePostOptions } from './report/usePostOptions';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'ListLayoutOther'>;
@@ -64,7 +63,7 @@ export function AccountPostsScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <BackHeader title="Account Posts" onBack={() => goBack(navigation)} />
+      <HeaderBar navigation={navigation} action="back" title="Account Posts" />
       {list.entries.length > 0 ? (
         <FlatList
           data={list.entries}

@@ -16,13 +16,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PostSchema, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
-import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import { navigateTo } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList, MyPostsStackParamList } from '../core/navigation/types';
 import { shareShop } from '../core/links/getShopLink';
 import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
+import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
-import { BackHeader } from './grid/BackHeader';
 import { PhotoTile } from './grid/PhotoTile';
 import { withPlaceholders, type ShopEntry } from './grid/shopEntries';
 import { FoldedText } from './feed/FoldedText';
@@ -134,7 +134,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <BackHeader title="Account Profile" onBack={() => goBack(navigation)} />
+      <HeaderBar navigation={navigation} action="back" title="Account Profile" />
       {photos.length > 0 ? (
         <FlatList
           data={photos}

@@ -3,14 +3,14 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { apiPath } from '../core/api/request';
 import { UserAccountSchema, type UserAccount } from '../core/api/records';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
 import type { CategoryStackParamList } from '../core/navigation/types';
-import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import { navigateTo } from '../core/navigation/navigateTo';
 import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
+import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors, fonts } from '../core/ui/theme';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'Search'>;
@@ -77,28 +77,25 @@ export function AccountSearchScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => goBack(navigation)}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-        >
-          <AntDesign name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-        <TextInput
-          style={styles.field}
-          value={text}
-          onChangeText={filter}
-          placeholder="Type to search"
-          placeholderTextColor="rgba(255,255,255,0.8)"
-          selectionColor={colors.white}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          accessibilityLabel="Type to search"
-        />
-      </View>
+      <HeaderBar
+        navigation={navigation}
+        action="back"
+        safeTop={false}
+        centre={
+          <TextInput
+            style={styles.field}
+            value={text}
+            onChangeText={filter}
+            placeholder="Type to search"
+            placeholderTextColor="rgba(255,255,255,0.8)"
+            selectionColor={colors.white}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            accessibilityLabel="Type to search"
+          />
+        }
+      />
       {participants.length > 0 ? (
         <FlatList
           testID="accounts"
@@ -130,16 +127,8 @@ export function AccountSearchScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    height: 56,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
   field: {
     flex: 1,
-    marginLeft: 16,
     color: colors.white,
     fontFamily: fonts.regular,
     fontSize: 16,

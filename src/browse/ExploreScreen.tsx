@@ -6,11 +6,11 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { ExploreRowSchema, type ExploreRow, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
-import { goBack, navigateTo } from '../core/navigation/navigateTo';
+import { navigateTo } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
+import { HeaderBar, HeaderIconButton } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
-import { BackHeader } from './grid/BackHeader';
 import { PhotoTile, tileLabel } from './grid/PhotoTile';
 import { ROW_HEIGHT, percent, rowFrames, type TileFrame } from './grid/exploreLayout';
 
@@ -100,20 +100,13 @@ export function ExploreScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <BackHeader
-        title="Explore"
-        onBack={() => goBack(navigation)}
-        right={
-          <Pressable
-            onPress={() => navigateTo(navigation, 'Search')}
-            accessibilityRole="button"
-            accessibilityLabel="Search accounts"
-            hitSlop={8}
-          >
-            <AntDesign name="search" size={24} color={colors.white} />
-          </Pressable>
-        }
-      />
+      <HeaderBar navigation={navigation} action="back" title="Explore">
+        <HeaderIconButton
+          icon={<AntDesign name="search" size={24} color={colors.white} />}
+          accessibilityLabel="Search accounts"
+          onPress={() => navigateTo(navigation, 'Search')}
+        />
+      </HeaderBar>
       {photos.length > 0 ? (
         <FlatList
           data={photos}

@@ -1,15 +1,12 @@
 // The header's refresh icon: it answers the touch itself, not the release, and each touch turns
 // it once more from rest (500 ms, constant speed) while the screen refreshes.
 import { useRef } from 'react';
-import { Animated, Easing, Platform, Pressable } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { HeaderIconButton } from './HeaderBar';
 import { colors } from './theme';
 
 export const REFRESH_TURN_MS = 500;
-
-// react-native-web waits 50 ms before a press starts, so a quick click never starts one; its
-// `delayPressIn` is not in React Native's types.
-const PRESS_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 type Props = { onRefresh: () => void; color?: string; size?: number };
 
@@ -30,16 +27,14 @@ export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Pr
   };
 
   return (
-    <Pressable
-      {...PRESS_AT_ONCE}
+    <HeaderIconButton
       onPressIn={onPressIn}
-      accessibilityRole="button"
       accessibilityLabel="Refresh"
-      hitSlop={8}
-    >
-      <Animated.View style={{ transform: [{ rotate }] }} testID="refresh-icon">
-        <FontAwesome name="refresh" size={size} color={color} />
-      </Animated.View>
-    </Pressable>
+      icon={
+        <Animated.View style={{ transform: [{ rotate }] }} testID="refresh-icon">
+          <FontAwesome name="refresh" size={size} color={color} />
+        </Animated.View>
+      }
+    />
   );
 }
