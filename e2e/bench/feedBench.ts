@@ -3,13 +3,10 @@
 // time the `GET posts` reply took, and (b) the longest main-thread task and the JS heap after
 // scrolling the Clothing feed through 300 posts. Figures only; nothing is asserted.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/src/app';
-import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../../server/src/config';
-import { seedBulkPosts } from '../../server/src/seed/seed';
-import { startStack } from '../harness.ts';
+import { buildBenchServer } from '../../server/bench/benchServer';
+import { freePort, startStack } from '../harness.ts';
 
 type BuildWeb = (options: {
   outputDir: string;
@@ -28,30 +25,10 @@ const POSTS = 10_000;
 const SCROLLED_POSTS = 300;
 const PAGE_SIZE = 10;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** A data directory holding the demo data plus bulk posts, up to `POSTS` in all. */
 async function seededDataDir(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-feed-bench-'));
-  const app = await buildServer({
-    dataDir,
-    mode: 'test',
-    publicAccessToken: DEFAULT_PUBLIC_ACCESS_TOKEN,
-    jwtSecret: 'bench-secret-bench-secret-bench-secret',
-    seed: true,
-    logger: false,
-  });
-  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-  seedBulkPosts(app.db, POSTS - n);
+  const app = await buildBenchServer(dataDir, POSTS);
   await app.close();
   return dataDir;
 }

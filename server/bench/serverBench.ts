@@ -7,9 +7,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { buildServer } from '../src/app';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
-import { seedBulkPosts } from '../src/seed/seed';
+import { buildBenchServer } from './benchServer';
 
 const POSTS = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -42,18 +41,9 @@ async function load(name: string, url: string, headers: Record<string, string>):
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const app = await buildServer({
-    dataDir,
-    mode: 'test',
-    publicAccessToken: DEFAULT_PUBLIC_ACCESS_TOKEN,
-    jwtSecret: 'bench-secret-bench-secret-bench-secret',
-    seed: true,
-    logger: false,
-  });
   const started = Date.now();
-  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-  seedBulkPosts(app.db, POSTS - n);
-  console.log(`seeded ${POSTS} posts in ${Date.now() - started} ms`);
+  const app = await buildBenchServer(dataDir, POSTS);
+  console.log(`backend built and seeded with ${POSTS} posts in ${Date.now() - started} ms`);
 
   const trivial = Fastify({ logger: false });
   trivial.get('/ping', async () => ({ code: 200, message: 'pong' }));
