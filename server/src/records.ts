@@ -51,6 +51,22 @@ export function originOf(req: FastifyRequest, fallbackHost: string): string {
   return `${req.protocol}://${HOST_PATTERN.test(host) ? host : fallbackHost}`;
 }
 
+// The app draws every post photo as wide as the window and as high as its `height`, so photos
+// are answered at the size they take on a phone 400 wide rather than in camera pixels; the cap
+// keeps a tall portrait shot from filling several screens.
+export const DISPLAY_WIDTH = 400;
+const DISPLAY_HEIGHT_RANGE = [200, 600] as const;
+
+export function displaySize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+): { width: number | null; height: number | null } {
+  if (!width || !height) return { width: width ?? null, height: height ?? null };
+  const scaled = Math.round((height * DISPLAY_WIDTH) / width);
+  const [low, high] = DISPLAY_HEIGHT_RANGE;
+  return { width: DISPLAY_WIDTH, height: Math.min(high, Math.max(low, scaled)) };
+}
+
 export function absolute(origin: string, stored: string): string {
   return stored.startsWith('/') ? origin + stored : stored;
 }
@@ -180,7 +196,10 @@ export class PostQueries {
       price: r.price,
       category: r.category,
       photos: (JSON.parse(r.photos) as [string, number | null, number | null][]).map(
-        ([path, width, height]) => ({ photo_url: absolute(origin, path), width, height }),
+        ([path, width, height]) => ({
+          photo_url: absolute(origin, path),
+          ...displaySize(width, height),
+        }),
       ),
       created_at: new Date(r.created_ms).toISOString(),
     }));

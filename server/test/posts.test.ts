@@ -57,7 +57,7 @@ function storedPost(id: number) {
 }
 
 describe('photo upload', () => {
-  test('stores JPEG, PNG and WebP by their bytes and answers their sizes in order', async () => {
+  test('stores JPEG, PNG and WebP by their bytes and answers their display sizes in order', async () => {
     const r = await upload(s.app, seller.token, [
       { data: JPEG, filename: 'a.jpg', type: 'image/jpeg' },
       // the claimed name and type are wrong on purpose: the bytes decide
@@ -65,12 +65,13 @@ describe('photo upload', () => {
       { data: WEBP_1X1, filename: 'c', type: 'application/octet-stream' },
     ]);
     assert.equal(r.code, 200);
+    // 64×48, 30×40 and 1×1 pixels, answered at a phone's width of 400
     assert.deepEqual(
       r.message.map((p) => [p.width, p.height]),
       [
-        [64, 48],
-        [30, 40],
-        [1, 1],
+        [400, 300],
+        [400, 533],
+        [400, 400],
       ],
     );
     const exts = r.message.map((p) => path.extname(p.photo_url));

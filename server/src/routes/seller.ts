@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ORDERS_PAGE_SIZE } from '../config';
 import { type Context, ok } from '../context';
-import { absolute } from '../records';
+import { absolute, displaySize } from '../records';
 import { pageField, parse } from '../validate';
 
 /** A real calendar day written YYYY-MM-DD. */
@@ -70,6 +70,7 @@ export function sellerRoutes(app: FastifyInstance, ctx: Context): void {
         photos: (item.photos ?? []).map((p) => ({
           ...p,
           photo_url: absolute(origin, p.photo_url),
+          ...displaySize(p.width, p.height),
         })),
       }));
       return {

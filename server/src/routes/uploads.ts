@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { imageSize } from 'image-size';
 import { type Context, ok } from '../context';
 import { badRequest } from '../errors';
-import { absolute } from '../records';
+import { absolute, displaySize } from '../records';
 
 const MAX_SIDE = 20000;
 
@@ -167,8 +167,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       reply,
       written.map((w) => ({
         photo_url: absolute(origin, `/uploads/${w.name}`),
-        width: w.width,
-        height: w.height,
+        ...displaySize(w.width, w.height),
       })),
     );
   });
