@@ -1,13 +1,10 @@
 // One picture tile of the shop grid and the explore wall: the post's first photo cropped to fill
 // the tile on light grey. A post without photos is a plain grey tile. Tiles carry no text.
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
+import { Image } from 'expo-image';
 import type { Post } from '../../core/api/records';
 import { colors } from '../../core/ui/theme';
-
-function log(text: string) {
-  if (__DEV__) console.log(text);
-}
+import { imageLoadLog } from '../media/imageProps';
 
 /** The address a tile shows: the first photo's, or nothing. */
 export function firstPhotoUrl(post: Post): string | null {
@@ -37,14 +34,7 @@ export function PhotoTile({ post, style, onPress, testID }: Props) {
       contentFit="cover"
       cachePolicy="disk"
       accessible={false}
-      onLoadStart={() => log('Loading Start')}
-      onProgress={(e: ImageProgressEventData) =>
-        log('Loading Progress ' + (e.total > 0 ? e.loaded / e.total : 0))
-      }
-      onLoad={(e: ImageLoadEventData) =>
-        log('Loading Loaded ' + e.source.width + ' ' + e.source.height)
-      }
-      onLoadEnd={() => log('Loading Ended')}
+      {...imageLoadLog}
     />
   ) : null;
 

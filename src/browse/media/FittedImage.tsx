@@ -2,8 +2,9 @@
 // to the diagnostic log in development builds only.
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
+import { Image } from 'expo-image';
 import { colors } from '../../core/ui/theme';
+import { imageAccessibility, imageLoadLog } from './imageProps';
 import { DEFAULT_IMAGE_HEIGHT } from './SizedImage';
 
 export type FittedImageProps = {
@@ -12,10 +13,6 @@ export type FittedImageProps = {
   width?: number | null;
   accessibilityLabel?: string;
 };
-
-function log(...parts: unknown[]) {
-  if (__DEV__) console.log(...parts);
-}
 
 export function FittedImage(props: FittedImageProps) {
   const [uri] = useState(props.uri);
@@ -28,17 +25,8 @@ export function FittedImage(props: FittedImageProps) {
       contentFit="contain"
       cachePolicy="disk"
       testID="fitted-image"
-      {...(props.accessibilityLabel
-        ? { accessibilityLabel: props.accessibilityLabel }
-        : { accessible: false })}
-      onLoadStart={() => log('Loading Start')}
-      onProgress={(e: ImageProgressEventData) =>
-        log('Loading Progress ' + (e.total > 0 ? e.loaded / e.total : 0))
-      }
-      onLoad={(e: ImageLoadEventData) =>
-        log('Loading Loaded ' + e.source.width + ' ' + e.source.height)
-      }
-      onLoadEnd={() => log('Loading Ended')}
+      {...imageAccessibility(props.accessibilityLabel)}
+      {...imageLoadLog}
     />
   );
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { colors } from '../../core/ui/theme';
+import { imageAccessibility } from './imageProps';
 
 export const DEFAULT_IMAGE_HEIGHT = 400;
 
@@ -36,9 +37,7 @@ export function SizedImage(props: SizedImageProps) {
       contentFit="cover"
       cachePolicy="disk"
       testID="sized-image"
-      {...(props.accessibilityLabel
-        ? { accessibilityLabel: props.accessibilityLabel }
-        : { accessible: false })}
+      {...imageAccessibility(props.accessibilityLabel)}
     />
   );
 }
