@@ -2,7 +2,8 @@
 // Each entry acts only once the dialog is hidden, so that the sheet it opens is not shown over
 // a dialog still on its way out.
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { DialogFrame } from '../../core/feedback/DialogFrame';
 import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
 
@@ -30,15 +31,18 @@ export function PostOptionsDialog({ visible, onHide, onReport, onBlock }: Props)
   };
 
   return (
-    <Modal transparent animationType="none" visible={visible} onRequestClose={onHide}>
-      <Pressable style={styles.backdrop} onPress={onHide} accessibilityLabel="Close options">
-        <Pressable style={styles.card} accessible={false} testID="post-options">
-          <Entry label="Report" onPress={() => choose(onReport)} />
-          {onBlock ? <Entry label="Block this user" onPress={() => choose(onBlock)} /> : null}
-          <Entry label="Close" color={colors.danger} onPress={onHide} />
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onClose={onHide}
+      closeLabel="Close options"
+      animationType="none"
+      padding={32}
+      testID="post-options"
+    >
+      <Entry label="Report" onPress={() => choose(onReport)} />
+      {onBlock ? <Entry label="Block this user" onPress={() => choose(onBlock)} /> : null}
+      <Entry label="Close" color={colors.danger} onPress={onHide} />
+    </DialogFrame>
   );
 }
 
@@ -53,20 +57,6 @@ function Entry({ label, color, onPress }: { label: string; color?: string; onPre
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
   entryWrap: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
   entry: { paddingVertical: 16, paddingHorizontal: 20 },
   entryText: { fontSize: 16 },

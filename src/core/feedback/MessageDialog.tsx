@@ -1,10 +1,11 @@
 // The result dialog: an orange band with the icon, a title, a message and "CANCEL".
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { antDesignGlyph } from '../ui/antDesignGlyph';
+import { DialogFrame } from './DialogFrame';
 
 export type DialogState = {
   dialog_visible: boolean;
@@ -35,69 +36,47 @@ type Props = DialogState & {
 export function MessageDialog(props: Props) {
   const icon = antDesignGlyph(props.dialog_icon);
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <DialogFrame
       visible={props.dialog_visible}
-      onRequestClose={props.onClose}
+      onClose={props.onClose}
+      maxWidth={420}
+      onCardPress={props.closeOnTouch ? props.onClose : undefined}
+      testID="message-dialog"
     >
-      <Pressable style={styles.backdrop} onPress={props.onClose} accessibilityLabel="Close dialog">
-        <Pressable
-          style={styles.card}
-          onPress={props.closeOnTouch ? props.onClose : undefined}
-          accessible={false}
-          testID="message-dialog"
+      <View style={styles.band}>
+        {icon !== null ? (
+          <AntDesign
+            name={icon}
+            size={50}
+            color={colors.white}
+            accessible={false}
+            testID={`dialog-icon-${icon}`}
+          />
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <AppText bold style={styles.title}>
+          {props.dialog_title}
+        </AppText>
+        <AppText
+          style={[styles.message, props.messageColor ? { color: props.messageColor } : null]}
         >
-          <View style={styles.band}>
-            {icon !== null ? (
-              <AntDesign
-                name={icon}
-                size={50}
-                color={colors.white}
-                accessible={false}
-                testID={`dialog-icon-${icon}`}
-              />
-            ) : null}
-          </View>
-          <View style={styles.body}>
-            <AppText bold style={styles.title}>
-              {props.dialog_title}
-            </AppText>
-            <AppText
-              style={[styles.message, props.messageColor ? { color: props.messageColor } : null]}
-            >
-              {props.dialog_message}
-            </AppText>
-            {props.children}
-          </View>
-          {props.footer ?? (
-            <Pressable style={styles.button} onPress={props.onClose} accessibilityRole="button">
-              <AppText bold style={styles.buttonText}>
-                CANCEL
-              </AppText>
-            </Pressable>
-          )}
+          {props.dialog_message}
+        </AppText>
+        {props.children}
+      </View>
+      {props.footer ?? (
+        <Pressable style={styles.button} onPress={props.onClose} accessibilityRole="button">
+          <AppText bold style={styles.buttonText}>
+            CANCEL
+          </AppText>
         </Pressable>
-      </Pressable>
-    </Modal>
+      )}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
   band: {
     backgroundColor: colors.primary,
     height: 90,

@@ -1,11 +1,12 @@
 // "Contact Us": the logo band, then "Call Us" and "Email Us" side by side. Opening either leaves
 // the dialog open; a touch outside closes it.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { config } from '../config';
 import { openUrl } from '../../platform/links';
+import { DialogFrame } from '../feedback/DialogFrame';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 
@@ -20,57 +21,31 @@ type Props = { visible: boolean; onClose: () => void };
 
 export function ContactDialog({ visible, onClose }: Props) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close dialog">
-        <Pressable style={styles.card} accessible={false} testID="contact-dialog">
-          <View style={styles.band}>
-            <Image
-              source={require('../../../assets/splash-logo.png')}
-              style={styles.logo}
-              contentFit="contain"
-              accessible={false}
-            />
-          </View>
-          <View style={styles.halves}>
-            <Pressable
-              style={styles.half}
-              onPress={() => contactUs(true)}
-              accessibilityRole="button"
-            >
-              <FontAwesome name="phone" size={28} color="#43D751" accessible={false} />
-              <AppText style={styles.label}>Call Us</AppText>
-            </Pressable>
-            <View style={styles.split} />
-            <Pressable
-              style={styles.half}
-              onPress={() => contactUs(false)}
-              accessibilityRole="button"
-            >
-              <MaterialIcons name="email" size={28} color={colors.primary} accessible={false} />
-              <AppText style={styles.label}>Email Us</AppText>
-            </Pressable>
-          </View>
+    <DialogFrame visible={visible} onClose={onClose} testID="contact-dialog">
+      <View style={styles.band}>
+        <Image
+          source={require('../../../assets/splash-logo.png')}
+          style={styles.logo}
+          contentFit="contain"
+          accessible={false}
+        />
+      </View>
+      <View style={styles.halves}>
+        <Pressable style={styles.half} onPress={() => contactUs(true)} accessibilityRole="button">
+          <FontAwesome name="phone" size={28} color="#43D751" accessible={false} />
+          <AppText style={styles.label}>Call Us</AppText>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <View style={styles.split} />
+        <Pressable style={styles.half} onPress={() => contactUs(false)} accessibilityRole="button">
+          <MaterialIcons name="email" size={28} color={colors.primary} accessible={false} />
+          <AppText style={styles.label}>Email Us</AppText>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
   band: {
     backgroundColor: colors.primary,
     paddingVertical: 12,
