@@ -10,6 +10,9 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The status bar is the device's chrome, not the screen's; its component never lets a test on
+// fake timers finish.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock('../src/platform/secureStore', () => require('./fakeSecureStore'));
 jest.mock('../src/platform/secureStore.native', () => require('./fakeSecureStore'));
 

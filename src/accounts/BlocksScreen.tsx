@@ -92,13 +92,7 @@ export function BlocksScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        navigation={navigation}
-        action="menu"
-        glyph="arrow"
-        title="Blocked Accounts"
-        safeTop={false}
-      >
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Blocked Accounts">
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
       {participants.length > 0 ? (

@@ -80,7 +80,6 @@ export function AccountSearchScreen({ navigation }: Props) {
       <HeaderBar
         navigation={navigation}
         action="back"
-        safeTop={false}
         centre={
           <TextInput
             style={styles.field}

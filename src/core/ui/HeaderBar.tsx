@@ -53,8 +53,6 @@ type Props = {
   title?: string;
   /** Drawn in the middle instead of a title. */
   centre?: ReactNode;
-  /** Pads the bar by the device's top inset and draws the status bar's texts light. */
-  safeTop?: boolean;
   /** The buttons on the right. */
   children?: ReactNode;
 };
@@ -65,7 +63,6 @@ export function HeaderBar({
   glyph = action === 'menu' ? 'menu' : 'arrow',
   title,
   centre,
-  safeTop = true,
   children,
 }: Props) {
   const insets = useSafeAreaInsets();
@@ -86,8 +83,9 @@ export function HeaderBar({
     );
 
   return (
-    <View style={[styles.bar, safeTop && { paddingTop: insets.top }]}>
-      {safeTop ? <StatusBar style="light" /> : null}
+    // The app draws under the status bar: the bar pads itself below it and keeps its texts light.
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
       <View style={styles.row}>
         {action === 'menu' ? (
           <HeaderIconButton

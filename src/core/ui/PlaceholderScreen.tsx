@@ -9,7 +9,7 @@ export function PlaceholderScreen({ name }: { name: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" safeTop={false} />
+      <HeaderBar navigation={navigation} action="menu" />
       <AppText style={styles.name}>{name}</AppText>
     </View>
   );
