@@ -104,10 +104,15 @@ test('scrolling to the end of the feed loads page 2', async () => {
 
 test('an advert changed in the realtime database changes on screen without a reload', async () => {
   const { page } = stack;
-  // Position 2 of page 1 shows ad_2.
-  const card = visible('advert-card').first();
-  await card.waitFor();
+  // ad_2 shows at position 2 of page 1 (and further down on later pages). The card is found by
+  // what it says: which cards the list keeps drawn depends on where it was scrolled.
+  const before = (await (await fetch(`${stack.realtimeRest}/Adverts/ad_2.json`)).json()) as {
+    title: string;
+  };
+  const cardSaying = (text: string) => visible('advert-card').filter({ hasText: text }).first();
+  await cardSaying(before.title).waitFor();
   await changeAdvert('PATCH', 'ad_2', { title: 'Fresh advertiser', desc: 'Changed live' });
+  const card = cardSaying('Fresh advertiser');
   await card.getByText('Fresh advertiser', { exact: true }).waitFor();
   // The folded text keeps an invisible copy for measuring.
   await card.getByText('Changed live', { exact: true }).first().waitFor();
