@@ -12,14 +12,28 @@ after(async () => {
 
 test('a cold start shows the splash for about two seconds, then the Clothing feed', async () => {
   const { page } = stack;
+  // The page notes, on its own clock, when the splash appears and when it goes.
+  await page.addInitScript(() => {
+    const seen: { shown?: number; gone?: number } = {};
+    (window as unknown as { __splash: typeof seen }).__splash = seen;
+    new MutationObserver(() => {
+      const present = document.querySelector('[data-testid="splash"]') !== null;
+      if (present && seen.shown === undefined) seen.shown = performance.now();
+      if (!present && seen.shown !== undefined && seen.gone === undefined) {
+        seen.gone = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(`${stack.origin}/`);
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'visible' });
-  const shownAt = Date.now();
-  await splash.waitFor({ state: 'detached', timeout: 10_000 });
-  const shownFor = Date.now() - shownAt;
-  // Generous bounds: this checks the splash is not skipped or stuck, not the timer's accuracy.
-  assert.ok(shownFor > 1000 && shownFor < 6000, `splash showed for ${shownFor} ms`);
+  // Not stuck: it leaves within the wait.
+  await splash.waitFor({ state: 'detached', timeout: 15_000 });
+  const { shown, gone } = await page.evaluate(
+    () => (window as unknown as { __splash: { shown: number; gone: number } }).__splash,
+  );
+  // Not skipped: it stays for its two seconds, however busy the machine is.
+  assert.ok(gone - shown >= 1900, `splash showed for ${Math.round(gone - shown)} ms`);
   await page.getByText('Clothing', { exact: false }).first().waitFor();
 });
 
