@@ -1,39 +1,21 @@
 // A category's icon from the set its row names.
+import type { ComponentType } from 'react';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { Category } from '../categories';
+import type { Category, IconSet } from '../categories';
+
+type IconProps = { name: string; size: number; color: string; accessible: boolean };
+
+// The table's icon names belong to their own set, so each set takes any of its names here.
+const SETS = { AntDesign, Entypo, FontAwesome } as unknown as Record<
+  IconSet,
+  ComponentType<IconProps>
+>;
 
 type Props = { category: Category; size: number; color: string };
 
 export function CategoryIcon({ category, size, color }: Props) {
-  switch (category.type) {
-    case 'AntDesign':
-      return (
-        <AntDesign
-          name={category.icon as keyof typeof AntDesign.glyphMap}
-          size={size}
-          color={color}
-          accessible={false}
-        />
-      );
-    case 'Entypo':
-      return (
-        <Entypo
-          name={category.icon as keyof typeof Entypo.glyphMap}
-          size={size}
-          color={color}
-          accessible={false}
-        />
-      );
-    case 'FontAwesome':
-      return (
-        <FontAwesome
-          name={category.icon as keyof typeof FontAwesome.glyphMap}
-          size={size}
-          color={color}
-          accessible={false}
-        />
-      );
-  }
+  const Icon = SETS[category.type];
+  return <Icon name={category.icon} size={size} color={color} accessible={false} />;
 }
