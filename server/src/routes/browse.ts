@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CATEGORIES, EXPLORE_MAX_POSTS, POSTS_PAGE_SIZE, USERS_PAGE_SIZE } from '../config';
 import { type Context, ok } from '../context';
 import { getSetting } from '../db';
 import { exploreSlice, groupRows } from '../explore';
-import { USER_COLUMNS, type UserRow, userAccount } from '../records';
+import { type PostFilter, USER_COLUMNS, type UserRow, userAccount } from '../records';
 import { idText, pageField, parse } from '../validate';
 
 const categoryField = z.enum(CATEGORIES, {
@@ -25,27 +25,23 @@ export function likePattern(text: string): string {
 }
 
 export function browseRoutes(app: FastifyInstance, ctx: Context): void {
+  /** One page of a posts list, with the count over all pages. */
+  const postsPage = (filter: PostFilter, page: number, req: FastifyRequest) => ({
+    data: ctx.posts.page(filter, POSTS_PAGE_SIZE, (page - 1) * POSTS_PAGE_SIZE, ctx.origin(req)),
+    total: ctx.posts.count(filter),
+  });
+
   app.get('/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(postsQuery, req.query, 'query');
-    const filter = { kind: 'category', category: q.category } as const;
-    const offset = (q.page - 1) * POSTS_PAGE_SIZE;
-    return ok(reply, {
-      data: ctx.posts.page(filter, POSTS_PAGE_SIZE, offset, ctx.origin(req)),
-      total: ctx.posts.count(filter),
-    });
+    return ok(reply, postsPage({ kind: 'category', category: q.category }, q.page, req));
   });
 
   app.get('/user/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(userPostsQuery, req.query, 'query');
     // an unknown account simply has no posts: the shop page then shows its empty note
-    const filter = { kind: 'user', userId: q.user_id } as const;
-    const offset = (q.page - 1) * POSTS_PAGE_SIZE;
-    return ok(reply, {
-      data: ctx.posts.page(filter, POSTS_PAGE_SIZE, offset, ctx.origin(req)),
-      total: ctx.posts.count(filter),
-    });
+    return ok(reply, postsPage({ kind: 'user', userId: q.user_id }, q.page, req));
   });
 
   app.get('/posts_new', async (req, reply) => {
