@@ -55,5 +55,56 @@ export default tseslint.config(
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The layers: src/app wires every feature; src/core imports none; no feature imports src/app;
+  // src/platform imports nothing of the app. A test may drive its module inside the real navigators.
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|accounts|browse|selling)(/|$)',
+              message: 'src/core imports no feature and not the composition root (src/app).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{accounts,browse,selling}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app(/|$)',
+              message: 'Features do not import the composition root (src/app).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|core|accounts|browse|selling)(/|$)',
+              message: 'src/platform adapts device services and imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

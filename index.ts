@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 import { configureRealtimeDatabase } from './src/core/realtime';
 import { registerRoot } from './src/platform/registerRoot';
-import { App } from './src/core/App';
+import { App } from './src/app/App';
 
 configureRealtimeDatabase();
 registerRoot(App);

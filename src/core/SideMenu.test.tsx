@@ -11,7 +11,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http } from '../../jest/server';
 import { makeUser } from '../../jest/fixtures';
-import { RootNavigator } from './navigation/RootNavigator';
+import { RootNavigator } from '../app/RootNavigator';
 import { SessionStore } from './SessionStore';
 import { config } from './config';
 import { openUrl } from '../platform/links';

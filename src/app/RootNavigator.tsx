@@ -1,9 +1,9 @@
 // The root switch. Every move between its routes is a reset (see navigateTo), so showing one
 // discards the screens of the others.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootParamList } from './types';
-import { SplashScreen } from '../SplashScreen';
-import { UpdateScreen } from '../UpdateScreen';
+import type { RootParamList } from '../core/navigation/types';
+import { SplashScreen } from '../core/SplashScreen';
+import { UpdateScreen } from '../core/UpdateScreen';
 import { AuthDrawer, PublicDrawer } from './AppDrawer';
 
 const Root = createNativeStackNavigator<RootParamList>();

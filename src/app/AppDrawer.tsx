@@ -2,15 +2,15 @@
 // no labels: the side menu alone decides what the user can open.
 import type { ComponentType } from 'react';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { DrawerEntry, DrawerParamList } from './types';
-import { AUTH_DRAWER_ORDER, PUBLIC_DRAWER_ORDER } from './routeMap';
+import type { DrawerEntry, DrawerParamList } from '../core/navigation/types';
+import { AUTH_DRAWER_ORDER, PUBLIC_DRAWER_ORDER } from '../core/navigation/routeMap';
 import { CategoryStack } from './CategoryStack';
 import { MyPostsStack } from './MyPostsStack';
 import { AuthStack } from './AuthStack';
-import { ChangePasswordScreen } from '../../accounts/ChangePasswordScreen';
-import { BlocksScreen } from '../../accounts/BlocksScreen';
-import { EditProfileScreen } from '../../accounts/EditProfileScreen';
-import { SideMenu } from '../SideMenu';
+import { ChangePasswordScreen } from '../accounts/ChangePasswordScreen';
+import { BlocksScreen } from '../accounts/BlocksScreen';
+import { EditProfileScreen } from '../accounts/EditProfileScreen';
+import { SideMenu } from '../core/SideMenu';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

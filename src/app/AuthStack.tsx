@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { AuthStackParamList } from './types';
-import { LoginScreen } from '../../accounts/LoginScreen';
-import { SignupScreen } from '../../accounts/SignupScreen';
-import { TermsScreen } from '../../accounts/TermsScreen';
+import type { AuthStackParamList } from '../core/navigation/types';
+import { LoginScreen } from '../accounts/LoginScreen';
+import { SignupScreen } from '../accounts/SignupScreen';
+import { TermsScreen } from '../accounts/TermsScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

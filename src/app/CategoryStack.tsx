@@ -1,14 +1,14 @@
 // The stack of one category entry: its feed, then search, explore, shop and shop posts.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import type { CategoryStackParamList, DrawerParamList } from './types';
-import { CATEGORIES } from '../categories';
-import { CATEGORY_OF_ENTRY } from './routeMap';
-import { CategoryHomeScreen } from '../../browse/CategoryHomeScreen';
-import { AccountSearchScreen } from '../../browse/AccountSearchScreen';
-import { ExploreScreen } from '../../browse/ExploreScreen';
-import { AccountProfileScreen } from '../../browse/AccountProfileScreen';
-import { AccountPostsScreen } from '../../browse/AccountPostsScreen';
+import type { CategoryStackParamList, DrawerParamList } from '../core/navigation/types';
+import { CATEGORIES } from '../core/categories';
+import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
+import { CategoryHomeScreen } from '../browse/CategoryHomeScreen';
+import { AccountSearchScreen } from '../browse/AccountSearchScreen';
+import { ExploreScreen } from '../browse/ExploreScreen';
+import { AccountProfileScreen } from '../browse/AccountProfileScreen';
+import { AccountPostsScreen } from '../browse/AccountPostsScreen';
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();
 

@@ -4,8 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
-import { RootNavigator } from './navigation/RootNavigator';
-import { colors } from './ui/theme';
+import { RootNavigator } from './RootNavigator';
+import { colors } from '../core/ui/theme';
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts({ Nunito_400Regular, Nunito_700Bold });

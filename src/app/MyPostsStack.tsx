@@ -1,0 +1,20 @@
+// The seller's stack: own posts, the orders (a stack of its own), the shop page and the editor.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { MyPostsStackParamList } from '../core/navigation/types';
+import { MyPostsScreen } from '../selling/MyPostsScreen';
+import { PostEditorScreen } from '../selling/PostEditorScreen';
+import { AccountProfileScreen } from '../browse/AccountProfileScreen';
+import { OrdersStack } from './OrdersStack';
+
+const Stack = createNativeStackNavigator<MyPostsStackParamList>();
+
+export function MyPostsStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="MyPosts" component={MyPostsScreen} />
+      <Stack.Screen name="Orders" component={OrdersStack} />
+      <Stack.Screen name="Photos" component={AccountProfileScreen} />
+      <Stack.Screen name="Publish" component={PostEditorScreen} />
+    </Stack.Navigator>
+  );
+}
