@@ -1,5 +1,58 @@
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
+// Shown instead of everything else when the server names a newer version: one way out, the store.
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { openUrl } from '../platform/links';
+import { config } from './config';
+import type { RootParamList } from './navigation/types';
+import { navigateTo } from './navigation/navigateTo';
+import { AppText } from './ui/AppText';
+import { colors } from './ui/theme';
 
-export function UpdateScreen() {
-  return <PlaceholderScreen name="Update" />;
+/** The store address for this platform: the Play store's deep link on Android, else the iOS page. */
+export function updateLink(os: string = Platform.OS): string {
+  return os === 'android' ? config.androidStoreDeepLink : config.iosUpdatePage;
 }
+
+export function UpdateScreen({ navigation }: NativeStackScreenProps<RootParamList, 'Update'>) {
+  const update = () => {
+    // A phone without the store app cannot open the link: start again from the splash.
+    openUrl(updateLink()).catch(() => navigateTo(navigation, 'Splash'));
+  };
+
+  return (
+    <View style={styles.screen} testID="update-screen">
+      <StatusBar style="light" />
+      <AppText style={styles.message}>You are using an old version</AppText>
+      <Pressable
+        onPress={update}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <AppText bold style={styles.label}>
+          Update Now
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  message: { color: colors.white, fontSize: 20, textAlign: 'center', marginBottom: 24 },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.primary, fontSize: 16 },
+});
