@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { Tokens } from './auth';
 import { DEFAULT_NEW_VERSION, JSON_BODY_LIMIT, PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from './config';
 import { Context, type Mode } from './context';
@@ -11,6 +12,7 @@ import { ApiError, type ApiCode } from './errors';
 import { accountRoutes } from './routes/accounts';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
+import { linkRoutes } from './routes/links';
 import { postRoutes } from './routes/posts';
 import { sellerRoutes } from './routes/seller';
 import { pruneUnusedUploads, uploadRoutes } from './routes/uploads';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   fallbackHost?: string;
   /** the server's log; off in test mode unless given */
   logger?: boolean;
+  /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
+  appLinks?: AppLinkSettings;
 }
 
 declare module 'fastify' {
@@ -45,7 +49,7 @@ declare module 'fastify' {
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 // Prefixes that never fall back to the web app's index.html.
-const NON_WEB_PREFIXES = ['/api/', '/uploads/', '/seed/', '/dev/'];
+const NON_WEB_PREFIXES = ['/api/', '/uploads/', '/seed/', '/dev/', '/.well-known/'];
 
 function envelope(reply: FastifyReply, code: ApiCode, message: string): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send({ code, message });
@@ -228,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+  linkRoutes(app, ctx, { webDir, appLinks: options.appLinks ?? readAppLinks({}) });
   if (options.mode !== 'production') devRoutes(app, ctx);
 
   return app;

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     seed: true,
     newVersion: settings.newVersion,
     fallbackHost: `${settings.host}:${settings.port}`,
+    appLinks: settings.appLinks,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const apiPort = (app.server.address() as AddressInfo).port;

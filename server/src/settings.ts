@@ -1,3 +1,4 @@
+import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET } from './config';
 import type { Mode } from './context';
 
@@ -12,6 +13,7 @@ export interface Settings {
   jwtSecret: string;
   newVersion: string | undefined;
   rtdbNamespace: string;
+  appLinks: AppLinkSettings;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -52,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     jwtSecret,
     newVersion,
     rtdbNamespace: namespace,
+    appLinks: readAppLinks(env),
   };
 }
