@@ -15,9 +15,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock('../src/platform/secureStore', () => require('./fakeSecureStore'));
 jest.mock('../src/platform/secureStore.native', () => require('./fakeSecureStore'));
+jest.mock('../src/platform/imagePicker', () => require('./fakeImagePicker'));
 
 afterEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('./fakeSecureStore').secureStore.clear();
+  require('./fakeImagePicker').fakeImagePicker.reset();
 });

@@ -1,0 +1,80 @@
+// A sheet of fixed height rising from the bottom, shown without animation, closed by a drag
+// down, a touch above it or the back button.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+
+// A drag past this, or a quick flick down, closes the sheet.
+const CLOSE_DISTANCE = 120;
+const CLOSE_VELOCITY = 0.8;
+
+type Props = {
+  visible: boolean;
+  height: number;
+  onClose: () => void;
+  /** the label of the touch area above the sheet, which closes it */
+  closeLabel: string;
+  testID?: string;
+  children: ReactNode;
+};
+
+export function BottomSheet({ visible, height, onClose, closeLabel, testID, children }: Props) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const pan = useRef(
+    PanResponder.create({
+      // Only a mostly vertical downward drag is the sheet's; taps stay with the rows.
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+          onCloseRef.current();
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+      onPanResponderTerminate: () => drag.setValue(0),
+    }),
+  ).current;
+
+  return (
+    <Modal transparent animationType="none" visible={visible} onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <Pressable style={styles.mask} onPress={onClose} accessibilityLabel={closeLabel} />
+        <Animated.View
+          style={[styles.sheet, { height, transform: [{ translateY: drag }] }]}
+          testID={testID}
+          {...pan.panHandlers}
+        >
+          <View style={styles.handle} />
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  mask: { flex: 1 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingHorizontal: 16,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#CCCCCC',
+    marginVertical: 10,
+  },
+});
