@@ -2,6 +2,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { CategoryHomeRoute, CategoryValue } from '../categories';
 import type { Order, Post, UserAccount } from '../api/records';
+import type { PickedImage } from '../../platform/imagePicker';
 
 /** `Photos` opens a shop from a post, or from an account alone (account search). */
 export type PhotosItem = Post | { user: UserAccount };
@@ -13,13 +14,8 @@ export type CategoryStackParamList = { [K in CategoryHomeRoute]: { category: Cat
   ListLayoutOther: { item: Post };
 };
 
-/** A picture chosen for a new post. */
-export type PickedImage = {
-  uri: string;
-  type?: string | null;
-  fileName?: string | null;
-  file?: Blob;
-};
+/** A picture chosen for a new post: the platform picker's record. */
+export type { PickedImage };
 
 export type PublishParams = {
   photos?: PickedImage[];
