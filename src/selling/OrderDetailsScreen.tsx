@@ -1,5 +1,109 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// One order: who it is for and where it goes, then each ordered item with its price, quantity and
+// amount, all read from the order it was opened with.
+import { useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { decodeOrderItems, type OrderItem } from '../core/api/records';
+import { formatPrice } from '../core/format/formatPrice';
+import type { OrdersStackParamList } from '../core/navigation/types';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
 
-export function OrderDetailsScreen() {
-  return <PlaceholderScreen name="EachOrder" />;
+type Props = NativeStackScreenProps<OrdersStackParamList, 'EachOrder'>;
+
+export const ORDER_ITEMS_INITIAL_CARDS = 18;
+
+const positionKey = (_item: OrderItem, index: number) => String(index);
+
+function getItemLayout(item: OrderItem) {
+  const photo = item.photos[0]?.photo_url;
+  return (
+    <View style={styles.card} testID="order-item">
+      {photo ? (
+        <Image
+          source={{ uri: photo }}
+          style={styles.photo}
+          contentFit="contain"
+          cachePolicy="disk"
+          accessibilityLabel={item.title}
+        />
+      ) : (
+        <View style={styles.noPhoto} accessible={false} testID="order-item-no-photo" />
+      )}
+      <View style={styles.texts}>
+        <AppText bold numberOfLines={1} style={styles.title}>
+          {item.title}
+        </AppText>
+        <AppText style={styles.price}>{formatPrice(item.price)}</AppText>
+        <AppText numberOfLines={1} style={styles.count}>
+          {`${item.count} item(s)`}
+        </AppText>
+      </View>
+      <AppText bold style={styles.totalCost}>
+        {formatPrice(item.total_cost)}
+      </AppText>
+    </View>
+  );
 }
+
+const renderItem: ListRenderItem<OrderItem> = ({ item }) => getItemLayout(item);
+
+export function OrderDetailsScreen({ navigation, route }: Props) {
+  const [item] = useState(route.params.item);
+  // Decoded once; null when the order's items are not a list of items.
+  const [orders] = useState(() => decodeOrderItems(item.items));
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="back" title="My Orders" />
+      <View style={styles.band}>
+        <AppText bold style={styles.names}>
+          {item.names}
+        </AppText>
+        <AppText style={styles.place}>{`${item.region.name}(${item.drop_location})`}</AppText>
+      </View>
+      {orders === null ? (
+        <AppText style={styles.note}>The items of this order cannot be shown</AppText>
+      ) : orders.length > 0 ? (
+        <FlatList
+          data={orders}
+          renderItem={renderItem}
+          keyExtractor={positionKey}
+          initialNumToRender={ORDER_ITEMS_INITIAL_CARDS}
+          testID="order-items"
+        />
+      ) : (
+        <AppText style={styles.note}>No orders yet</AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  band: {
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  names: { fontSize: 20, textAlign: 'center' },
+  place: { marginTop: 4, color: colors.muted, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    padding: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.loadingBackground },
+  noPhoto: { width: 100, height: 100 },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16 },
+  price: { marginTop: 4 },
+  count: { marginTop: 4, color: colors.muted },
+  totalCost: { alignSelf: 'flex-end', fontSize: 18, color: colors.primary },
+  note: { marginTop: 40, textAlign: 'center', fontSize: 16, color: colors.muted },
+});
