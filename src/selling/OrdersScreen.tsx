@@ -1,5 +1,156 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The orders placed with the seller's shop, one day at a time: today first, another day from the
+// date dialog. Every failure reads as a day without orders.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { OrderSchema, type Order } from '../core/api/records';
+import { apiPath } from '../core/api/request';
+import { navigateTo } from '../core/navigation/navigateTo';
+import type { OrdersStackParamList } from '../core/navigation/types';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { RefreshButton } from '../core/ui/RefreshButton';
+import { colors } from '../core/ui/theme';
+import { DatePickerField } from '../platform/DatePickerField';
+import type { DatePickerFieldHandle } from '../platform/datePickerTypes';
+import { OrderCard } from './orders/OrderCard';
+import { dayText } from './orders/dayText';
 
-export function OrdersScreen() {
-  return <PlaceholderScreen name="Orders" />;
+type Props = NativeStackScreenProps<OrdersStackParamList, 'Orders'>;
+
+export const ORDERS_INITIAL_CARDS = 18;
+
+const ordersOf = (day: string) => (page: number) =>
+  apiPath('orders', [
+    ['search_term', day],
+    ['page', page],
+  ]);
+
+const positionKey = (_order: Order, index: number) => String(index);
+
+export function OrdersScreen({ navigation }: Props) {
+  const [current_date, setCurrentDate] = useState(() => dayText(new Date()));
+  const [show_date, setShowDate] = useState(false);
+  const picker = useRef<DatePickerFieldHandle>(null);
+  // The dialog opens once the field exists, right after the first press created it.
+  const openWhenShown = useRef(false);
+
+  const list = usePagedList<Order, Order>({
+    itemSchema: OrderSchema,
+    sign: 'login',
+    pathFor: ordersOf(current_date),
+    toEntries: (orders) => orders,
+    onRefused: 'empty',
+    initialLoading: true,
+  });
+  const { restart, handleLoadMore } = list;
+
+  /** Starts the list over for `date`. */
+  const filter = useCallback((date: string) => restart(ordersOf(date)), [restart]);
+
+  const refresh = () => filter(current_date);
+
+  const onDateSelected = (date: Date) => {
+    const day = dayText(date);
+    setCurrentDate(day);
+    filter(day);
+  };
+
+  const showDate = () => {
+    if (show_date) {
+      picker.current?.showModalDatePicker();
+    } else {
+      openWhenShown.current = true;
+      setShowDate(true);
+    }
+  };
+
+  useEffect(() => {
+    if (show_date && openWhenShown.current) {
+      openWhenShown.current = false;
+      picker.current?.showModalDatePicker();
+    }
+  }, [show_date]);
+
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => (
+      <OrderCard order={item} onPress={() => navigateTo(navigation, 'EachOrder', { item })} />
+    ),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="My Orders">
+        <RefreshButton onRefresh={refresh} />
+      </HeaderBar>
+      <View style={styles.dateBar}>
+        <AppText style={styles.dateText} testID="order-day">{`Date: ${current_date} `}</AppText>
+        <Pressable
+          onPress={showDate}
+          accessibilityRole="button"
+          accessibilityLabel="Choose a day"
+          hitSlop={8}
+        >
+          <MaterialIcons name="date-range" size={26} color={colors.primary} />
+        </Pressable>
+      </View>
+      {list.entries.length > 0 ? (
+        <FlatList
+          data={list.entries}
+          renderItem={renderItem}
+          keyExtractor={positionKey}
+          initialNumToRender={ORDERS_INITIAL_CARDS}
+          onEndReached={() => handleLoadMore()}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={colors.primary}
+                testID="orders-more"
+              />
+            ) : null
+          }
+          testID="orders"
+        />
+      ) : (
+        <View style={styles.centre}>
+          {list.loading ? (
+            <ActivityIndicator size="large" color={colors.primary} testID="orders-loading" />
+          ) : (
+            <AppText style={styles.note}>No orders yet</AppText>
+          )}
+        </View>
+      )}
+      {show_date ? (
+        <DatePickerField ref={picker} hide_date_input onDateChanged={onDateSelected} />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  dateBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  dateText: { fontSize: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 16, color: colors.muted },
+  footer: { marginVertical: 16 },
+});
