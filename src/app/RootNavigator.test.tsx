@@ -18,10 +18,15 @@ jest.mock('../core/SideMenu', () => {
   };
 });
 
-// The shop page stands in by its route name: only reaching it matters here.
+// The shop page and the orders stand in by their route names: only reaching them matters here.
 jest.mock('../browse/AccountProfileScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { AccountProfileScreen: () => <Text>Photos</Text> };
+});
+
+jest.mock('../selling/OrdersScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { OrdersScreen: () => <Text>Orders</Text> };
 });
 
 // Feeds stand in as screens that name their category and offer a few navigations.
