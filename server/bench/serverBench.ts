@@ -1,29 +1,38 @@
-// Load test of the two busiest reads, beside a trivial route as the yardstick:
-// the ratio says how much the database work costs, whatever the machine.
-//   npm run bench:server   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_WORKERS=2 by default)
+// Load test of the busiest reads at 100,000 posts and 100,000 accounts, each beside `GET setting`
+// (the cheapest route through the same auth and envelope) as the yardstick: the ratio says what
+// the database work costs, whatever the machine.
+//   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
 
-const POSTS = 10_000;
+const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-// the load runs in worker threads, so the servers keep this thread to themselves
+// the load runs in worker threads, so the server keeps this thread to itself
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(2, os.cpus().length - 1));
+const DEEP_PAGE = 1250;
+// fewer than 8 categories' worth: page 1,250 of the Clothing feed is near its end
+const SEARCH_TERM = 'mollel';
 
 interface Figures {
   name: string;
+  connections: number;
   rps: number;
   p99: number;
   errors: number;
 }
 
-async function load(name: string, url: string, headers: Record<string, string>): Promise<Figures> {
+const headers = {
+  accept: 'application/json',
+  'content-type': 'application/json',
+  authorization: `Bearer ${DEFAULT_PUBLIC_ACCESS_TOKEN}`,
+};
+
+async function load(name: string, url: string, connections: number): Promise<Figures> {
   const result = await autocannon({
     url,
     headers,
@@ -33,66 +42,96 @@ async function load(name: string, url: string, headers: Record<string, string>):
   });
   return {
     name,
+    connections,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
 }
 
+/** One request at a time: the median and worst of `count` answers, in ms. */
+async function latency(url: string, count = 40): Promise<{ median: number; max: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const response = await fetch(url, { headers });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
   const started = Date.now();
-  const app = await buildBenchServer(dataDir, POSTS);
-  console.log(`backend built and seeded with ${POSTS} posts in ${Date.now() - started} ms`);
-
-  const trivial = Fastify({ logger: false });
-  trivial.get('/ping', async () => ({ code: 200, message: 'pong' }));
+  const app = await buildBenchServer(dataDir, ROWS, ROWS);
+  console.log(
+    `backend seeded with ${ROWS} posts and ${ROWS} accounts in ${Date.now() - started} ms`,
+  );
 
   await app.listen({ host: '127.0.0.1', port: 0 });
-  await trivial.listen({ host: '127.0.0.1', port: 0 });
-  const apiBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const trivialBase = `http://127.0.0.1:${(trivial.server.address() as AddressInfo).port}`;
-  const headers = {
-    accept: 'application/json',
-    'content-type': 'application/json',
-    authorization: `Bearer ${DEFAULT_PUBLIC_ACCESS_TOKEN}`,
-  };
+  const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+  const feed = `${api}/posts?category=Clothing&page=1`;
+  const deep = `${api}/posts?category=Clothing&page=${DEEP_PAGE}`;
+  const search = `${api}/users?search_term=${SEARCH_TERM}&page=1`;
+  const accounts = `${api}/users?page=1`;
 
   const runs: Figures[] = [];
+  const single: [string, { median: number; max: number }][] = [];
   try {
-    runs.push(await load('trivial route', `${trivialBase}/ping`, {}));
-    runs.push(
-      await load(
-        'GET posts?category=Clothing',
-        `${apiBase}/api/posts?category=Clothing&page=1`,
-        headers,
-      ),
-    );
-    runs.push(await load('GET posts_new?page=1', `${apiBase}/api/posts_new?page=1`, headers));
+    // warm the page cache and the statements first
+    await latency(feed, 5);
+    await latency(`${api}/setting`, 5);
+    single.push(['GET posts page 1', await latency(feed)]);
+    single.push([`GET posts page ${DEEP_PAGE} (deep)`, await latency(deep)]);
+    single.push([`GET users search "${SEARCH_TERM}"`, await latency(search)]);
+    single.push(['GET users page 1 (with count)', await latency(accounts)]);
+    for (const connections of [50, 10]) {
+      runs.push(await load('GET setting', `${api}/setting`, connections));
+      runs.push(await load('GET posts?category=Clothing', feed, connections));
+      if (connections === 10) {
+        runs.push(await load(`GET posts page ${DEEP_PAGE}`, deep, connections));
+        runs.push(await load(`GET users search`, search, connections));
+      }
+    }
   } finally {
     await app.close();
-    await trivial.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const yardstick = runs[0].rps;
-  console.log(`\n${connections} connections, ${seconds} s each, ${WORKERS} load workers\n`);
   console.log(
-    'route'.padEnd(32) +
-      'req/s'.padStart(10) +
-      'p99 ms'.padStart(10) +
-      'vs trivial'.padStart(12) +
+    '\none request at a time (median / worst of 40), target under 20 ms at p99 under load',
+  );
+  for (const [name, t] of single) {
+    console.log(
+      `  ${name.padEnd(34)} ${t.median.toFixed(1).padStart(7)} ms ${t.max.toFixed(1).padStart(8)} ms`,
+    );
+  }
+  console.log(`\nunder load: ${seconds} s each, ${WORKERS} load workers`);
+  console.log(
+    '  ' +
+      'route'.padEnd(30) +
+      'conns'.padStart(6) +
+      'req/s'.padStart(9) +
+      'p99 ms'.padStart(9) +
+      'vs setting'.padStart(12) +
       'errors'.padStart(8),
   );
   for (const r of runs) {
+    const yardstick = runs.find((y) => y.name === 'GET setting' && y.connections === r.connections);
     console.log(
-      r.name.padEnd(32) +
-        r.rps.toFixed(0).padStart(10) +
-        r.p99.toFixed(1).padStart(10) +
-        `${(r.rps / yardstick).toFixed(2)}x`.padStart(12) +
+      '  ' +
+        r.name.padEnd(30) +
+        String(r.connections).padStart(6) +
+        r.rps.toFixed(0).padStart(9) +
+        r.p99.toFixed(1).padStart(9) +
+        `${(r.rps / (yardstick?.rps ?? r.rps)).toFixed(2)}x`.padStart(12) +
         String(r.errors).padStart(8),
     );
   }
+  console.log('  (targets: GET posts at 50 connections >= 0.50x of GET setting, p99 < 20 ms)');
 }
 
 main().catch((err: unknown) => {
