@@ -1,10 +1,16 @@
-// `npm run bench`: the buyer's feed in headless Chromium against the backend seeded with 10,000
-// posts. Prints (a) the time from the splash leaving to the first post card painted, beside the
-// time the `GET posts` reply took, and (b) the longest main-thread task and the JS heap after
-// scrolling the Clothing feed through 300 posts. Figures only; nothing is asserted.
+// `npm run bench`: the buyer's cold start and feed in headless Chromium (390x844) against the
+// backend seeded with 10,000 posts. Prints, each beside what it is compared with:
+//   (a) the JS loaded before the first card, gzipped and brotli, against the 300 KiB budget;
+//   (b) the bytes of a cold load by kind, as sent on the wire, fonts against 150 KB;
+//   (c) splash gone -> first card painted at 1x and 4x CPU, and navigation -> first card on a
+//       1.6 Mbit/s line with 150 ms latency;
+//   (d) the main thread's blocking time over 30 s of fast scrolling at 4x CPU.
+// Figures only; nothing is asserted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildBenchServer } from '../../server/bench/benchServer';
 import { freePort, startStack } from '../harness.ts';
 
@@ -22,8 +28,18 @@ async function buildWeb(options: Parameters<BuildWeb>[0]): Promise<void> {
 }
 
 const POSTS = 10_000;
-const SCROLLED_POSTS = 300;
-const PAGE_SIZE = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SCROLL_MS = 30_000;
+const JS_BUDGET = 300 * 1024;
+const FONT_BUDGET = 150_000;
+const VIEWPORT = { width: 390, height: 844 };
+// 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
+const SLOW_LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 
 /** A data directory holding the demo data plus bulk posts, up to `POSTS` in all. */
 async function seededDataDir(): Promise<string> {
@@ -64,10 +80,124 @@ type Probe = {
   cardPainted?: number;
 };
 
+type Resource = {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+};
+
+type ColdStart = { probe: Probe; resources: Resource[]; firstPostsReply?: Resource };
+
 const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
-const longest = (tasks: number[]) =>
-  tasks.length === 0 ? 'none over 50 ms' : ms(Math.max(...tasks));
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const row = (label: string, value: string) => console.log(`  ${label.padEnd(44)} ${value}`);
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+
+async function throttle(cdp: CDPSession, cpu: number, line?: typeof SLOW_LINE): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (line) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', line);
+  }
+}
+
+/** One cold start in a fresh context (empty cache), until the first card is painted and the
+ * network has been quiet for a second. */
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+  line?: typeof SLOW_LINE,
+): Promise<ColdStart & { page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, cpu, line);
+  await page.addInitScript(PROBE);
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const probe = await readProbe(page);
+  // Settled: what the first screen still loads (pictures, icon fonts) is part of the cold load.
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === count) break;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+  const resources = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => {
+      const e = entry as PerformanceResourceTiming;
+      return {
+        name: e.name,
+        startTime: e.startTime,
+        responseEnd: e.responseEnd,
+        encodedBodySize: e.encodedBodySize,
+        decodedBodySize: e.decodedBodySize,
+      };
+    }),
+  );
+  const document = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { encodedBodySize: nav.encodedBodySize, decodedBodySize: nav.decodedBodySize };
+  });
+  resources.push({ name: `${origin}/`, startTime: 0, responseEnd: 0, ...document });
+  const firstPostsReply = resources.find((r) =>
+    /\/api\/posts\?category=Clothing&page=1$/.test(r.name),
+  );
+  return { probe, resources, firstPostsReply, page, cdp, close: () => context.close() };
+}
+
+function kindOf(url: string): string {
+  const { pathname } = new URL(url);
+  if (pathname.startsWith('/api/')) return 'API replies';
+  if (/\.js$/.test(pathname)) return 'JS';
+  if (/\.(ttf|otf|woff2?)$/.test(pathname)) return 'fonts';
+  if (/\.(png|jpe?g|webp|gif|ico|svg)$/.test(pathname)) return 'pictures';
+  if (pathname === '/' || /\.html$/.test(pathname)) return 'HTML';
+  return 'other';
+}
+
+/** The JS files fetched before the first card was painted, compressed as a server would. */
+function initialJs(run: ColdStart, webDir: string) {
+  const painted = run.probe.cardPainted ?? Infinity;
+  const files = run.resources
+    .filter((r) => kindOf(r.name) === 'JS' && r.startTime < painted)
+    .map((r) => path.join(webDir, decodeURIComponent(new URL(r.name).pathname)));
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const body = fs.readFileSync(file);
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+    brotli += zlib.brotliCompressSync(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  const later = run.resources.filter(
+    (r) => kindOf(r.name) === 'JS' && r.startTime >= painted,
+  ).length;
+  return { files: files.length, later, raw, gzip, brotli };
+}
+
+function median(values: number[]): number | undefined {
+  const known = values.filter((v) => Number.isFinite(v));
+  if (known.length === 0) return undefined;
+  const sorted = [...known].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const splashToCard = (r: ColdStart) => (r.probe.cardPainted ?? NaN) - (r.probe.splashGone ?? NaN);
 
 async function main(): Promise<void> {
   const rtdbPort = await freePort();
@@ -84,98 +214,109 @@ async function main(): Promise<void> {
   process.env.E2E_RTDB_PORT = String(rtdbPort);
   const stack = await startStack({ DATA_DIR: dataDir });
   try {
-    const { page } = stack;
-    const cdp = await page.context().newCDPSession(page);
-    await page.addInitScript(PROBE);
+    const { browser, origin } = stack;
+    const runs: Record<string, ColdStart[]> = { '1x': [], '4x': [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const cpu of [1, 4]) {
+        const run = await coldStart(browser, origin, cpu);
+        await run.close();
+        runs[`${cpu}x`].push(run);
+      }
+    }
+    const slow = await coldStart(browser, origin, 1, SLOW_LINE);
+    await slow.close();
 
-    const clothingPages: { page: number; replyMs: number }[] = [];
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      if (!url.pathname.endsWith('/api/posts')) return;
-      if (url.searchParams.get('category') !== 'Clothing') return;
-      const timing = request.timing();
-      clothingPages.push({
-        page: Number(url.searchParams.get('page')),
-        replyMs: timing.responseEnd,
+    const first = runs['1x'][0];
+    const js = initialJs(first, webDir);
+    console.log('\n(a) JS loaded before the first card');
+    row('files (JS loaded after the first card)', `${js.files} (${js.later})`);
+    row('raw', kib(js.raw));
+    row('gzip -9', `${kib(js.gzip)} of ${kib(JS_BUDGET)} budget`);
+    row('brotli 11', `${kib(js.brotli)} of ${kib(JS_BUDGET)} budget`);
+
+    console.log('\n(b) cold load by kind, on the wire (decoded)');
+    const byKind = new Map<string, { wire: number; decoded: number; files: number }>();
+    for (const r of first.resources) {
+      const k = byKind.get(kindOf(r.name)) ?? { wire: 0, decoded: 0, files: 0 };
+      k.wire += r.encodedBodySize;
+      k.decoded += r.decodedBodySize;
+      k.files += 1;
+      byKind.set(kindOf(r.name), k);
+    }
+    let total = 0;
+    for (const [kind, k] of [...byKind].sort((a, b) => b[1].wire - a[1].wire)) {
+      total += k.wire;
+      const budget = kind === 'fonts' ? `, budget ${kb(FONT_BUDGET)}` : '';
+      row(`${kind} (${k.files} files)`, `${kb(k.wire)} (${kb(k.decoded)})${budget}`);
+    }
+    row('all', kb(total));
+    if (process.env.BENCH_LIST === '1') {
+      for (const r of first.resources) {
+        const name = new URL(r.name).pathname.split('/').pop() ?? r.name;
+        console.log(
+          `    ${kindOf(r.name).padEnd(12)} ${kb(r.encodedBodySize).padStart(10)}  ${name}`,
+        );
+      }
+    }
+
+    console.log(`\n(c) first card, median of ${RUNS} cold starts`);
+    for (const cpu of ['1x', '4x']) {
+      const r = runs[cpu];
+      row(
+        `${cpu} CPU: splash shown for`,
+        ms(median(r.map((x) => diff(x.probe.splashShown, x.probe.splashGone) ?? NaN))),
+      );
+      row(
+        `${cpu} CPU: splash gone -> first card painted`,
+        `${ms(median(r.map(splashToCard)))}, target 300 ms at 4x`,
+      );
+      row(
+        `${cpu} CPU: GET posts page 1 reply, after splash`,
+        ms(median(r.map((x) => diff(x.probe.splashGone, x.firstPostsReply?.responseEnd) ?? NaN))),
+      );
+    }
+    row('1.6 Mbit/s 150 ms: navigation -> card', `${ms(slow.probe.cardPainted)}, target 6000 ms`);
+    row('1.6 Mbit/s 150 ms: splash gone -> card', ms(splashToCard(slow)));
+
+    // (d) 30 s of fast scrolling at 4x CPU
+    const scroll = await coldStart(browser, origin, 4);
+    try {
+      const { page, cdp } = scroll;
+      await page.evaluate(() => {
+        (window as unknown as { __bench: Probe }).__bench.longTasks = [];
       });
-    });
-
-    // (a) cold start
-    await page.goto(`${stack.origin}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
-      undefined,
-      { timeout: 30_000 },
-    );
-    const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-    const firstReply = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => /\/api\/posts\?category=Clothing&page=1$/.test(e.name)) as
-        PerformanceResourceTiming | undefined;
-      return entry && { start: entry.startTime, end: entry.responseEnd };
-    });
-
-    console.log('\n(a) cold start of the Clothing feed');
-    console.log(
-      `  splash shown for                  ${ms(diff(probe.splashShown, probe.splashGone))}`,
-    );
-    console.log(
-      `  splash gone -> first card painted ${ms(diff(probe.splashGone, probe.cardPainted))}`,
-    );
-    console.log(
-      `  GET posts page 1, request->reply  ${ms(firstReply && firstReply.end - firstReply.start)}`,
-    );
-    console.log(
-      `  GET posts reply, after splash gone ${ms(diff(probe.splashGone, firstReply?.end))}`,
-    );
-    console.log(
-      `  reply -> first card painted       ${ms(diff(firstReply?.end, probe.cardPainted))}`,
-    );
-    console.log(
-      `  long tasks until then             ${probe.longTasks.length}, longest ${longest(probe.longTasks)}`,
-    );
-
-    // (b) scrolling through 300 posts
-    await page.evaluate(() => {
-      (window as unknown as { __bench: Probe }).__bench.longTasks = [];
-    });
-    const list = page.getByTestId('feed-list').filter({ visible: true }).first();
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no feed list on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const wanted = SCROLLED_POSTS / PAGE_SIZE;
-    started = Date.now();
-    const pagesReceived = () => new Set(clothingPages.map((p) => p.page)).size;
-    let steps = 0;
-    while (pagesReceived() < wanted && Date.now() - started < 180_000) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(16);
-      steps++;
+      const list = page.getByTestId('feed-list').filter({ visible: true }).first();
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no feed list on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      started = Date.now();
+      let steps = 0;
+      while (Date.now() - started < SCROLL_MS) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(16);
+        steps++;
+      }
+      await page.waitForTimeout(500);
+      const after = await readProbe(page);
+      const cards = await page.evaluate(() => {
+        const scroller = document.querySelector('[data-testid="feed-list"]');
+        return { top: scroller?.scrollTop ?? 0 };
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const blocking = after.longTasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
+      console.log('\n(d) 30 s of fast scrolling at 4x CPU (wheel steps of 800 px)');
+      row('wheel steps, distance scrolled', `${steps}, ${Math.round(cards.top)} px`);
+      row(
+        'long tasks (> 50 ms), longest',
+        `${after.longTasks.length}, ${ms(Math.max(0, ...after.longTasks))}`,
+      );
+      row('blocking time (beyond 50 ms each)', `${ms(blocking)}, target 500 ms`);
+      row("JS heap after the scroll (GC'd)", mb(heap.usedSize));
+    } finally {
+      await scroll.close();
     }
-    // Down to the end of what arrived.
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(500);
-    const scrollMs = Date.now() - started;
-    const after = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      totalSize: number;
-    };
-    const replies = clothingPages.filter((p) => p.page > 1).map((p) => p.replyMs);
-
-    console.log(`\n(b) scrolling the Clothing feed through ${pagesReceived() * PAGE_SIZE} posts`);
-    console.log(`  wheel steps of 600 px             ${steps} (${scrollMs} ms)`);
-    console.log(`  long tasks (> 50 ms)              ${after.longTasks.length}`);
-    console.log(`  longest main-thread task          ${longest(after.longTasks)}`);
-    console.log(`  GET posts further pages, median   ${ms(median(replies))}`);
-    console.log(
-      `  JS heap after the scroll (GC'd)   ${mb(heap.usedSize)} of ${mb(heap.totalSize)}`,
-    );
   } finally {
     await stack.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -185,12 +326,6 @@ async function main(): Promise<void> {
 
 function diff(from: number | undefined, to: number | undefined): number | undefined {
   return from === undefined || to === undefined ? undefined : to - from;
-}
-
-function median(values: number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 main().catch((err: unknown) => {
