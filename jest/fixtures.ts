@@ -1,9 +1,10 @@
 // Small records for tests; override only what a test is about.
-import type { Order, Post, PostPhoto, UserAccount } from '../src/core/api/records';
+import type { Order, Post, PostPhoto, ShownAccount } from '../src/core/api/records';
 
 let nextId = 1;
 
-export function makeUser(overrides: Partial<UserAccount> = {}): UserAccount {
+/** An account as the server sends it: one record fits a post's owner and the own account. */
+export function makeUser(overrides: Partial<ShownAccount> = {}): ShownAccount {
   const id = overrides.id ?? nextId++;
   return {
     id,

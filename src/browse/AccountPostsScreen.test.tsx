@@ -87,7 +87,7 @@ describe('AccountPostsScreen', () => {
 
   it.each([
     ['a failed request', () => HttpResponse.error()],
-    ['a malformed page', () => envelope({ data: [{ id: 1 }], total: 1 })],
+    ['a page whose records are not a list', () => envelope({ data: { id: 1 }, total: 1 })],
   ])('empties the list, the pressed post too, on %s', async (_name, reply) => {
     const pressed = makePost({ user: seller, user_id: 12 });
     serve([reply()], 0);

@@ -44,8 +44,8 @@ export function AccountPostsScreen({ navigation, route }: Props) {
     pathFor,
     initialEntries: [item],
     toEntries: (posts) => removeCurrentItem(posts, item),
-    // The pressed post is counted where its page holds it, so each post counts once.
-    countOf: (posts) => posts.length,
+    // Every post the server sent counts (the default): the pressed post where its page holds
+    // it, so each post counts once.
     firstPageReplaces: false,
     onRefused: 'keep',
   });

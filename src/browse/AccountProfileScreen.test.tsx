@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makePost, makePosts, makeUser } from '../../jest/fixtures';
-import type { Post, UserAccount } from '../core/api/records';
+import { PostSchema, type Post, type UserAccount } from '../core/api/records';
 import type { PhotosItem } from '../core/navigation/types';
 import { SessionStore } from '../core/SessionStore';
 import { shareContent } from '../platform/share';
@@ -145,7 +145,10 @@ describe('AccountProfileScreen', () => {
 
     await fireEvent.press(screen.getByLabelText(`Open ${bare.title}`));
     await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
-    expect(opened.at(-1)).toEqual({ name: 'ListLayoutOther', params: { item: bare } });
+    expect(opened.at(-1)).toEqual({
+      name: 'ListLayoutOther',
+      params: { item: PostSchema.parse(bare) },
+    });
   });
 
   it('opens the posts in a category stack when shown in the My Posts stack, which has none', () => {

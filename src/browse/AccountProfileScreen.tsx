@@ -13,7 +13,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { PostSchema, type Post } from '../core/api/records';
+import { PostSchema, isGiven, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
 import { navigateTo } from '../core/navigation/navigateTo';
@@ -41,10 +41,6 @@ const CELL_HEIGHT = 120;
 const CELL_MARGIN = 1;
 const BIO_LINES = 3;
 const INITIAL_ENTRIES = 15;
-
-function hasValue(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.trim() !== '' && text !== 'None';
-}
 
 export function AccountProfileScreen({ navigation, route }: Props) {
   // Read once: the page shows the account it was opened for.
@@ -111,7 +107,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
           </View>
         </View>
       </View>
-      {hasValue(item.user.bio) ? (
+      {isGiven(item.user.bio) ? (
         <View style={styles.bio}>
           <FoldedText text={item.user.bio} lines={BIO_LINES} style={styles.bioText} />
         </View>

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makeUser } from '../../jest/fixtures';
-import type { UserAccount } from '../core/api/records';
+import { ShownAccountSchema, type UserAccount } from '../core/api/records';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import { AccountSearchScreen } from './AccountSearchScreen';
 
@@ -184,7 +184,7 @@ describe('AccountSearchScreen', () => {
     await waitFor(() => expect(screen.getByText('Zawadi Home')).toBeTruthy());
     await fireEvent.press(screen.getByText('Zawadi Home'));
     expect(JSON.parse(String(screen.getByTestId('shop').props.children))).toEqual({
-      item: { user },
+      item: { user: ShownAccountSchema.parse(user) },
     });
   });
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { apiPath } from '../core/api/request';
-import { UserAccountSchema, type UserAccount } from '../core/api/records';
+import { ShownAccountSchema, type ShownAccount } from '../core/api/records';
 import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
@@ -32,7 +32,7 @@ export function searchPath(text: string): (page: number) => string {
     ]);
 }
 
-const toEntries = (records: UserAccount[]) => records;
+const toEntries = (records: ShownAccount[]) => records;
 
 export function AccountSearchScreen({ navigation }: Props) {
   const [text, setText] = useState('');
@@ -43,8 +43,8 @@ export function AccountSearchScreen({ navigation }: Props) {
     loadingMore,
     handleLoadMore,
     restart,
-  } = usePagedList<UserAccount, UserAccount>({
-    itemSchema: UserAccountSchema,
+  } = usePagedList<ShownAccount, ShownAccount>({
+    itemSchema: ShownAccountSchema,
     sign: 'public',
     pathFor: fullList,
     toEntries,
@@ -57,7 +57,7 @@ export function AccountSearchScreen({ navigation }: Props) {
     restart(searchPath(value));
   };
 
-  const getItemLayout = (account: UserAccount) => (
+  const getItemLayout = (account: ShownAccount) => (
     <Pressable
       style={styles.row}
       onPress={() => navigateTo(navigation, 'Photos', { item: { user: account } })}

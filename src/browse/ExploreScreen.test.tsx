@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makePost } from '../../jest/fixtures';
-import type { ExploreRow, Post } from '../core/api/records';
+import { PostSchema, type ExploreRow, type Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
 import { ExploreScreen } from './ExploreScreen';
 import { renderInStack } from './grid/testStack';
@@ -111,7 +111,10 @@ describe('ExploreScreen', () => {
 
     await fireEvent.press(screen.getByLabelText(`Open ${b.title}`));
     await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
-    expect(opened.at(-1)).toEqual({ name: 'ListLayoutOther', params: { item: b } });
+    expect(opened.at(-1)).toEqual({
+      name: 'ListLayoutOther',
+      params: { item: PostSchema.parse(b) },
+    });
   });
 
   it('opens a post from the empty half of a single-post row', async () => {
@@ -122,7 +125,7 @@ describe('ExploreScreen', () => {
     // The row itself carries the press, not only the tile.
     expect(screen.getByLabelText(`Open ${single.title}`)).toHaveStyle({ width: '100%' });
     await fireEvent.press(screen.getByLabelText(`Open ${single.title}`));
-    await waitFor(() => expect(opened.at(-1)?.params).toEqual({ item: single }));
+    await waitFor(() => expect(opened.at(-1)?.params).toEqual({ item: PostSchema.parse(single) }));
   });
 
   it('draws a post without photos as a grey tile', async () => {
@@ -158,7 +161,7 @@ describe('ExploreScreen', () => {
       http.get(apiUrl('posts_new'), ({ request }) =>
         new URL(request.url).searchParams.get('page') === '1'
           ? envelope({ data: [row([a])], total: 9 })
-          : envelope({ data: [{ no_items: 1 }], total: 9 }),
+          : HttpResponse.text('<html>'),
       ),
     );
     await showWall();

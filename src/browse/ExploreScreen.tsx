@@ -19,7 +19,7 @@ type Props = NativeStackScreenProps<CategoryStackParamList, 'SearchGrid'>;
 export const explorePath = (page: number) => apiPath('posts_new', [['page', page]]);
 
 // The server's `total` counts posts while a page holds rows, so a row counts for three.
-const countRows = (rows: ExploreRow[]) => 3 * rows.length;
+const countRows = (rowsSent: number) => 3 * rowsSent;
 
 export function ExploreScreen({ navigation }: Props) {
   const {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StackActions, DrawerActions } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
 import { makePhoto, makePost, makePosts, makeUser } from '../../../jest/fixtures';
-import type { Post } from '../../core/api/records';
+import { PostSchema, type Post } from '../../core/api/records';
 import type { AdvertSlots } from '../../core/adverts/adverts';
 import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
@@ -58,6 +58,13 @@ function servePosts(pages: Array<Reply | (() => Reply)>, total = 0) {
     }),
   );
   return asked;
+}
+
+/** The post as the wire would send it, changed in a way a fixture cannot write. */
+function odd(post: Post, change: (wire: Record<string, unknown>) => void): Post {
+  const wire = JSON.parse(JSON.stringify(post)) as Record<string, unknown>;
+  change(wire);
+  return wire as unknown as Post;
 }
 
 async function showFeed(category: CategoryValue = 'Clothing') {
@@ -143,17 +150,10 @@ describe('CategoryFeed paging', () => {
     expect(screen.queryByText('No posts yet')).toBeNull();
   });
 
-  const malformed = (change: (post: Record<string, unknown>) => void) => {
-    const post = makePost() as unknown as Record<string, unknown>;
-    change(post);
-    return envelope({ data: [post], total: 1 });
-  };
-
   it.each([
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 502 })],
     ['a page that is not a list', () => envelope({ posts: [], total: 3 })],
-    ['a post without its owner', () => malformed((p) => delete p.user)],
-    ['a post without photos', () => malformed((p) => delete p.photos)],
+    ['a page without its total', () => envelope({ data: makePosts(4) })],
     ['a refused connection', () => HttpResponse.error()],
   ])('empties the list on %s', async (_name, reply) => {
     servePosts([{ data: makePosts(4), total: 8 }, reply]);
@@ -161,6 +161,66 @@ describe('CategoryFeed paging', () => {
     await waitFor(() => expect(cards()).toHaveLength(4));
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     expect(await screen.findByText('No posts yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['without its owner', (p: Record<string, unknown>) => delete p.user],
+    ['without photos', (p: Record<string, unknown>) => delete p.photos],
+    ['with a title that is not text', (p: Record<string, unknown>) => (p.title = 7)],
+  ])(
+    'draws the other nine posts of a page with one post %s, and counts it for paging',
+    async (_name, change) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const first = makePosts(10);
+      const page1 = first.map((post, i) => (i === 4 ? odd(post, change) : post));
+      const asked = servePosts([
+        { data: page1, total: 20 },
+        { data: makePosts(10), total: 20 },
+      ]);
+      await showFeed();
+      await waitFor(() => expect(cards()).toHaveLength(9));
+      expect(screen.queryByText(first[4].title)).toBeNull();
+      expect(screen.getByText(first[5].title)).toBeTruthy();
+      expect(warn.mock.calls.filter(([text]) => String(text).includes('record'))).toHaveLength(1);
+      warn.mockRestore();
+
+      // Ten posts came, so ten count: page 2 is asked, and after it, with 20 of 20, no more.
+      // Counting the nine drawn would ask a page 3 here.
+      await reachEnd();
+      await reachEnd();
+      expect(asked.map((a) => pathOf(a.url))).toEqual([
+        'posts?category=Clothing&page=1',
+        'posts?category=Clothing&page=2',
+      ]);
+    },
+  );
+
+  it('keeps every post already shown when a later page holds an odd post', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const later = makePosts(3);
+    servePosts([
+      { data: makePosts(4), total: 8 },
+      { data: [...later, odd(makePost(), (p) => (p.price = { amount: 1 }))], total: 8 },
+    ]);
+    await showFeed();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await reachEnd();
+    await waitFor(() => expect(cards()).toHaveLength(7));
+    expect(screen.getByText(later[2].title)).toBeTruthy();
+    jest.mocked(console.warn).mockRestore();
+  });
+
+  it('draws a post whose fields the card does not read are missing or odd', async () => {
+    const post = odd(makePost({ title: 'Plain post' }), (p) => {
+      delete p.category;
+      p.subtitle_2 = null;
+      p.extra = { nested: [1, 2] };
+      (p.user as Record<string, unknown>).email = null;
+      (p.user as Record<string, unknown>).bio = null;
+    });
+    servePosts([{ data: [post], total: 1 }]);
+    await showFeed();
+    expect(await screen.findByText('Plain post')).toBeTruthy();
   });
 
   it('refresh drops the loaded pages and shows only page 1', async () => {
@@ -351,8 +411,10 @@ describe('the post card', () => {
     ['a number with blanks', ' 0755123456 ', 'whatsapp://send?phone=255755123456'],
     // The shared helper falls back to the owner for an empty number too.
     ['an empty number', '', 'whatsapp://send?phone=255712000111'],
+    ['no number at all', null, 'whatsapp://send?phone=255712000111'],
   ])('opens WhatsApp for %s', async (_name, subtitle_2, url) => {
-    await showOne(makePost({ subtitle_2, user: makeUser({ phone: '0712000111' }) }));
+    const post = makePost({ user: makeUser({ phone: '0712000111' }) });
+    await showOne(odd(post, (p) => (p.subtitle_2 = subtitle_2)));
     await fireEvent.press(screen.getByLabelText('Chat on WhatsApp'));
     expect(openUrl).toHaveBeenLastCalledWith(url);
   });
@@ -372,7 +434,9 @@ describe('the post card', () => {
     const texts = ['Price: 1,234,567 Tzs', 'Kitenge', 'Size M', 'Soft cotton', '05/03/2020'];
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Open the shop of a'));
-    expect(dispatch).toHaveBeenLastCalledWith(StackActions.push('Photos', { item: post }));
+    expect(dispatch).toHaveBeenLastCalledWith(
+      StackActions.push('Photos', { item: PostSchema.parse(post) }),
+    );
   });
 
   it.each([

@@ -55,8 +55,7 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
     sign: 'public',
     pathFor,
     toEntries: feedEntriesOf,
-    // Every post the server sent counts, hidden ones included; markers never do.
-    countOf: (posts) => posts.length,
+    // Every post the server sent counts (the default), hidden ones included; markers never do.
     firstPageReplaces: true,
     onRefused: 'keep',
     initialLoading: true,

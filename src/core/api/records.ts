@@ -6,6 +6,24 @@ import { z } from 'zod';
 export const Identifier = z.union([z.number(), z.string()]);
 export type Identifier = z.infer<typeof Identifier>;
 
+/** The wire writes a value not given as "None" (blanks around it do not count), null or "". */
+export function isGiven(text: string | null | undefined): text is string {
+  if (text == null) return false;
+  const trimmed = text.trim();
+  return trimmed !== '' && trimmed !== 'None';
+}
+
+/** A text the app only reads: every way of not giving it becomes one absent value. */
+const ReadOnlyText = z
+  .string()
+  .nullish()
+  .transform((text) => (isGiven(text) ? text : undefined))
+  .optional();
+
+/**
+ * The signed-in user's own record (`GET me`, `PUT users`). It is cached and its "None" photo and
+ * bio go back to the server in `PUT users`, so its texts are kept as they came.
+ */
 export const UserAccountSchema = z.looseObject({
   id: Identifier,
   names: z.string(),
@@ -15,6 +33,16 @@ export const UserAccountSchema = z.looseObject({
   profile_photo: z.string().nullish(),
 });
 export type UserAccount = z.infer<typeof UserAccountSchema>;
+
+/** Another account as the screens show it: a post's owner, an account search result. */
+export const ShownAccountSchema = z.looseObject({
+  id: Identifier,
+  names: z.string(),
+  phone: z.string(),
+  bio: ReadOnlyText,
+  profile_photo: ReadOnlyText,
+});
+export type ShownAccount = z.infer<typeof ShownAccountSchema>;
 
 export const PostPhotoSchema = z.looseObject({
   photo_url: z.string(),
@@ -26,13 +54,14 @@ export type PostPhoto = z.infer<typeof PostPhotoSchema>;
 export const PostSchema = z.looseObject({
   id: Identifier,
   user_id: Identifier,
-  user: UserAccountSchema,
+  user: ShownAccountSchema,
   title: z.string(),
   subtitle_1: z.string(),
-  subtitle_2: z.string(),
+  /** The post's own WhatsApp number; absent means the owner's phone. */
+  subtitle_2: ReadOnlyText,
   desc: z.string(),
   price: z.union([z.string(), z.number()]),
-  category: z.string().nullable(),
+  category: z.string().nullish(),
   photos: z.array(PostPhotoSchema),
   created_at: z.string(),
 });
@@ -59,7 +88,7 @@ export type Order = z.infer<typeof OrderSchema>;
 
 export const ExploreRowSchema = z.looseObject({
   no_items: z.number(),
-  data: z.array(PostSchema),
+  data: z.array(z.unknown()).transform((posts) => eachOnItsOwn(PostSchema, posts)),
 });
 export type ExploreRow = z.infer<typeof ExploreRowSchema>;
 
@@ -72,10 +101,29 @@ export const LoginPayloadSchema = z.looseObject({
   auth: z.looseObject({ token: z.string() }),
 });
 
-export function pagedListOf<T extends z.ZodType>(item: T) {
-  return z.looseObject({ data: z.array(item), total: z.number() });
-}
+/**
+ * A page's envelope, checked as a whole. Its records are checked one by one afterwards
+ * (`eachOnItsOwn`), so that one odd record costs only itself.
+ */
+export const PageEnvelopeSchema = z.looseObject({ data: z.array(z.unknown()), total: z.number() });
 export type PagedList<T> = { data: T[]; total: number };
+
+/**
+ * The records that pass `schema`, in order. One that fails is left out and, in development,
+ * logged once with what was wrong.
+ */
+export function eachOnItsOwn<S extends z.ZodType>(schema: S, records: unknown[]): z.output<S>[] {
+  const passed: z.output<S>[] = [];
+  for (const record of records) {
+    const checked = schema.safeParse(record);
+    if (checked.success) {
+      passed.push(checked.data);
+    } else if (__DEV__) {
+      console.warn('Left out a record the app cannot read:', z.prettifyError(checked.error));
+    }
+  }
+  return passed;
+}
 
 /** Order lines come as a JSON text inside the order; a bad text gives null. */
 export function decodeOrderItems(items: string): OrderItem[] | null {

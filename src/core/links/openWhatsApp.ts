@@ -1,3 +1,4 @@
+import { isGiven } from '../api/records';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/links';
 
@@ -9,8 +10,10 @@ export function openWhatsApp(number: string): Promise<void> {
 }
 
 /** The number a post's WhatsApp button calls: its own, or the owner's when it has none. */
-export function whatsAppNumberOf(post: { subtitle_2: string; user: { phone: string } }): string {
-  const own = post.subtitle_2.trim();
+export function whatsAppNumberOf(post: {
+  subtitle_2?: string | null;
+  user: { phone: string };
+}): string {
   // An empty number would open a chat with nobody, so it falls back like "None".
-  return own === 'None' || own === '' ? post.user.phone : own;
+  return isGiven(post.subtitle_2) ? post.subtitle_2.trim() : post.user.phone;
 }

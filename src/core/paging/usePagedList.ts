@@ -3,7 +3,7 @@
 // says how a page becomes entries, what a page counts for, and what a refusal does.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { z } from 'zod';
-import { pagedListOf } from '../api/records';
+import { PageEnvelopeSchema, eachOnItsOwn } from '../api/records';
 import { request, type Signature } from '../api/request';
 import { useIsAlive } from '../hooks/useIsAlive';
 
@@ -26,8 +26,11 @@ export type PagedListOptions<R, E> = {
   pathFor: (page: number) => string;
   /** One page's records as list entries (filtering, markers, placeholders). */
   toEntries: (records: R[], context: PageContext<E>) => E[] | Promise<E[]>;
-  /** What a page counts for in the end test; the number of records unless told. */
-  countOf?: (records: R[], entries: E[]) => number;
+  /**
+   * What a page counts for in the end test, from the number of records the server sent (those
+   * left out as unreadable included); that number unless told.
+   */
+  countOf?: (sent: number) => number;
   /** Page 1 replaces the list (lists with a refresh); otherwise every page appends. */
   firstPageReplaces?: boolean;
   /** A reply with another code: 'keep' changes nothing (the spinner stays), 'empty' clears. */
@@ -77,7 +80,7 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
         method: 'GET',
         path: pathForRef.current(page),
         sign,
-        schema: pagedListOf(opts.itemSchema),
+        schema: PageEnvelopeSchema,
       });
       if (!isAlive() || sent !== generation.current) return;
 
@@ -86,12 +89,14 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
         update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
         return;
       }
-      const records = outcome.payload.data as R[];
+      // The envelope was checked whole; each record is checked on its own.
+      const sentCount = outcome.payload.data.length;
+      const records: R[] = eachOnItsOwn(opts.itemSchema, outcome.payload.data);
       const replaces = page === 1 && (opts.firstPageReplaces ?? true);
       const before = replaces ? [] : stateRef.current.entries;
       const added = await opts.toEntries(records, { page, entries: before });
       if (!isAlive() || sent !== generation.current) return;
-      const counted = opts.countOf ? opts.countOf(records, added) : records.length;
+      const counted = opts.countOf ? opts.countOf(sentCount) : sentCount;
       update((s) => ({
         ...s,
         entries: replaces ? added : [...s.entries, ...added],

@@ -1,6 +1,7 @@
 // An account's picture, or a black circle with the first two characters of the name.
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
+import { isGiven } from '../api/records';
 import { AppText } from './AppText';
 import { colors } from './theme';
 
@@ -12,8 +13,8 @@ type Props = { names: string; photo?: string | null; size: number };
 
 export function Avatar({ names, photo, size }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
-  const url = photo?.trim();
-  if (url && url !== 'None') {
+  if (isGiven(photo)) {
+    const url = photo.trim();
     return (
       <Image
         source={{ uri: url }}

@@ -1,0 +1,29 @@
+import { makePost, makeUser } from '../../../jest/fixtures';
+import { ExploreRowSchema, PostSchema, ShownAccountSchema, UserAccountSchema } from './records';
+
+describe('records', () => {
+  it.each([
+    ['"None"', 'None', undefined],
+    ['"None" with blanks', '  None ', undefined],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
+    ['a photo address', 'https://img.example/me.jpg', 'https://img.example/me.jpg'],
+  ])('reads a shown photo of %s as %s', (_name, profile_photo, expected) => {
+    const shown = ShownAccountSchema.parse({ ...makeUser(), profile_photo });
+    expect(shown.profile_photo).toBe(expected);
+  });
+
+  it('keeps "None" in the own account, whose photo and bio go back to the server', () => {
+    const own = UserAccountSchema.parse(makeUser({ bio: 'None', profile_photo: 'None' }));
+    expect(own).toMatchObject({ bio: 'None', profile_photo: 'None' });
+  });
+
+  it('keeps the readable posts of an explore row', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const [a, b] = [makePost(), makePost()];
+    const row = ExploreRowSchema.parse({ no_items: 3, data: [a, { id: 9 }, b] });
+    expect(row.data.map((post) => post.id)).toEqual([a.id, b.id]);
+    expect(PostSchema.safeParse({ id: 9 }).success).toBe(false);
+    jest.mocked(console.warn).mockRestore();
+  });
+});
