@@ -1,5 +1,220 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The post editor: a new post from pictures just picked (upload them, then create the post), or
+// the texts, price and category of an own post (its photos never change).
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Ignored, type PostPhoto } from '../core/api/records';
+import { apiPath, request, resourcePath } from '../core/api/request';
+import { uploadPhotos } from '../core/api/uploadPhotos';
+import { BusyOverlay } from '../core/feedback/BusyOverlay';
+import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { navigateTo } from '../core/navigation/navigateTo';
+import type { MyPostsStackParamList } from '../core/navigation/types';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
+import { fitPhotoForUpload } from '../platform/fitPhotoForUpload';
+import type { PickedImage } from '../platform/imagePicker';
+import { CategoryPicker } from './editor/CategoryPicker';
+import { EditorInput } from './editor/EditorInput';
+import { PhotoPreview } from './editor/PhotoPreview';
+import { NO_CATEGORY, validate, type PostFields } from './editor/validatePost';
 
-export function PostEditorScreen() {
-  return <PlaceholderScreen name="Publish" />;
+type Props = NativeStackScreenProps<MyPostsStackParamList, 'Publish'>;
+
+/** An edited post's category when it has none: the server needs one. */
+export const FALLBACK_CATEGORY = 'Motors';
+
+/** A stored value as the field's start: only a present, non-empty value (not 0) counts. */
+export function initialText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) return String(value);
+  return '';
 }
+
+const failure = (message: string): DialogState => ({
+  dialog_visible: true,
+  dialog_title: 'Sorry',
+  dialog_message: message,
+  dialog_icon: 'closecircleo',
+});
+
+const tagIcon = <FontAwesome name="tags" size={20} color={colors.muted} accessible={false} />;
+const whatsAppIcon = (
+  <FontAwesome name="whatsapp" size={22} color={colors.muted} accessible={false} />
+);
+
+export function PostEditorScreen({ navigation, route }: Props) {
+  const isAlive = useIsAlive();
+  const [params] = useState(route.params);
+  const post = params.active_post;
+  const is_edit = params.is_edit === true;
+  const id = params.is_edit === true ? params.active_post.id : undefined;
+
+  const [title, setTitle] = useState(() => initialText(post.title));
+  const [subtitle_1, setSubtitle1] = useState(() => initialText(post.subtitle_1));
+  const [subtitle_2, setSubtitle2] = useState(() => initialText(post.subtitle_2));
+  const [desc, setDesc] = useState(() => initialText(post.desc));
+  const [price, setPrice] = useState(() => initialText(post.price));
+  const [category, setCategory] = useState<string | null>(() =>
+    is_edit ? (post.category ?? null) : NO_CATEGORY,
+  );
+  const [photos, setPhotos] = useState<readonly (PickedImage | PostPhoto)[]>(
+    () => params.photos ?? [],
+  );
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState<DialogState>(closedDialog);
+  const { toast, showToast } = useToast();
+
+  const fields: PostFields = { title, subtitle_1, subtitle_2, desc, price, category };
+
+  const clearInputs = () => {
+    setTitle('');
+    setPrice('');
+    setCategory('');
+    setSubtitle1('');
+    setSubtitle2('');
+    setDesc('');
+  };
+
+  const createPost = async (uploaded: PostPhoto[]) => {
+    setLoading(true);
+    const outcome = await request({
+      method: 'POST',
+      path: apiPath('posts', [['is_video', true]]),
+      sign: 'login',
+      schema: Ignored,
+      body: { title, desc, price, category, subtitle_1, subtitle_2, photos: uploaded },
+    });
+    if (!isAlive()) return;
+    setLoading(false);
+    if (outcome.kind === 'ok') {
+      clearInputs();
+      navigateTo(navigation, 'MyPosts');
+    } else {
+      setDialog(failure('Error happened try again'));
+    }
+  };
+
+  const uploadPhoto = async () => {
+    setLoading(true);
+    const picked = (photos as readonly (PickedImage | null)[]).filter(
+      (photo): photo is PickedImage => photo !== null,
+    );
+    const outcome = await uploadPhotos(await Promise.all(picked.map(fitPhotoForUpload)));
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok' && outcome.payload.length > 0) {
+      // The list goes on as the server gave it; the overlay stays up for the create.
+      void createPost(outcome.payload);
+      return;
+    }
+    setLoading(false);
+    if (outcome.kind === 'ok') {
+      setPhotos([]);
+      setDialog(failure('Could not upload try valid pictures'));
+    } else if (outcome.kind === 'refused') {
+      setPhotos([]);
+      setDialog(failure('Error happened try again'));
+    } else {
+      // No usable reply: the pictures stay for another try.
+      setDialog(failure('Error happened try again'));
+    }
+  };
+
+  const updatePost = async () => {
+    setLoading(true);
+    const outcome = await request({
+      method: 'PUT',
+      path: resourcePath('posts', id ?? ''),
+      sign: 'login',
+      schema: Ignored,
+      body: {
+        title,
+        desc,
+        price,
+        category: category ?? FALLBACK_CATEGORY,
+        subtitle_1,
+        subtitle_2,
+      },
+    });
+    if (!isAlive()) return;
+    setLoading(false);
+    setDialog(
+      outcome.kind === 'ok'
+        ? {
+            dialog_visible: true,
+            dialog_title: 'Success',
+            dialog_message: 'Post updated successfully',
+            dialog_icon: 'checkcircleo',
+          }
+        : failure('Error happened try again'),
+    );
+  };
+
+  const save = () => {
+    const message = validate(fields);
+    if (message !== '') {
+      showToast(message, 'danger');
+      return;
+    }
+    void (is_edit ? updatePost() : uploadPhoto());
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        navigation={navigation}
+        action="back"
+        title={is_edit ? 'Update Post' : 'Publish Post'}
+      >
+        <Pressable onPress={save} accessibilityRole="button" hitSlop={8}>
+          <AppText bold style={styles.save}>
+            Save
+          </AppText>
+        </Pressable>
+      </HeaderBar>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <PhotoPreview photos={photos} is_edit={is_edit} />
+        <EditorInput icon={tagIcon} placeholder="Title" value={title} onChangeText={setTitle} />
+        <EditorInput
+          icon={tagIcon}
+          placeholder="Subtitle"
+          value={subtitle_1}
+          onChangeText={setSubtitle1}
+        />
+        <EditorInput
+          icon={whatsAppIcon}
+          placeholder="WhatsApp Mobile Number eg. 0xxx"
+          value={subtitle_2}
+          onChangeText={setSubtitle2}
+        />
+        <EditorInput
+          icon={tagIcon}
+          placeholder="Price in Tzs"
+          value={price}
+          onChangeText={setPrice}
+        />
+        <CategoryPicker value={category} onCategoryChange={setCategory} />
+        <EditorInput
+          placeholder="Add post description"
+          value={desc}
+          onChangeText={setDesc}
+          multiline
+        />
+      </ScrollView>
+      <MessageDialog {...dialog} onClose={() => setDialog(closedDialog)} closeOnTouch />
+      <Toast {...toast} />
+      <BusyOverlay visible={loading} text="Publishing your post,please wait..." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 40 },
+  save: { color: colors.white, fontSize: 17 },
+});

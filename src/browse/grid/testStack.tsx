@@ -11,7 +11,7 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 export type Opened = { name: string; params: unknown };
 
 /**
- * Shows `screen` at route `name` with `params`, above a stand-in home route, so that going back
+ * Shows `screen` at route `name` with `params`, above a stand-in route (`below`), so that going back
  * has somewhere to go. Every route in `others` is a stand-in that records how it was opened.
  */
 export async function renderInStack<P extends object>(options: {
@@ -19,7 +19,10 @@ export async function renderInStack<P extends object>(options: {
   screen: ComponentType<never>;
   params?: P;
   others: string[];
+  /** The route under the screen; a stand-in like the others. */
+  below?: string;
 }) {
+  const below = options.below ?? 'Home';
   const opened: Opened[] = [];
   function StandIn({ route }: { route: RouteProp<ParamListBase> }) {
     opened.push({ name: route.name, params: route.params });
@@ -29,11 +32,11 @@ export async function renderInStack<P extends object>(options: {
     <NavigationContainer
       initialState={{
         index: 1,
-        routes: [{ name: 'Home' }, { name: options.name, params: options.params }],
+        routes: [{ name: below }, { name: options.name, params: options.params }],
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={StandIn} />
+        <Stack.Screen name={below} component={StandIn} />
         <Stack.Screen name={options.name} component={options.screen as ComponentType<object>} />
         {options.others.map((other) => (
           <Stack.Screen key={other} name={other} component={StandIn} />

@@ -1,7 +1,7 @@
 // Every route of the app and its parameters.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { CategoryHomeRoute, CategoryValue } from '../categories';
-import type { Order, Post, UserAccount } from '../api/records';
+import type { Order, Post, PostPhoto, UserAccount } from '../api/records';
 import type { PickedImage } from '../../platform/imagePicker';
 
 /** `Photos` opens a shop from a post, or from an account alone (account search). */
@@ -17,11 +17,13 @@ export type CategoryStackParamList = { [K in CategoryHomeRoute]: { category: Cat
 /** A picture chosen for a new post: the platform picker's record. */
 export type { PickedImage };
 
-export type PublishParams = {
-  photos?: PickedImage[];
-  is_edit?: boolean;
-  active_post?: Post;
-};
+/**
+ * The editor's parameters: a new post from pictures just picked (`active_post` an empty record),
+ * or an edit of an own post, whose photos are shown but never change.
+ */
+export type PublishParams =
+  | { is_edit?: false; photos: PickedImage[]; active_post: Partial<Post> }
+  | { is_edit: true; photos: PostPhoto[]; active_post: Post };
 
 export type OrdersStackParamList = {
   Orders: undefined;

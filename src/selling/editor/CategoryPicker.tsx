@@ -1,0 +1,47 @@
+// The editor's category dropdown, with its icon. An edited post without a category shows the
+// placeholder entry.
+import { StyleSheet, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { colors, fonts } from '../../core/ui/theme';
+import { CATEGORY_CHOICES } from './categoryChoices';
+import { NO_CATEGORY } from './validatePost';
+
+type Props = { value: string | null; onCategoryChange: (value: string) => void };
+
+export function CategoryPicker({ value, onCategoryChange }: Props) {
+  return (
+    <View style={styles.row}>
+      <FontAwesome name="tags" size={20} color={colors.muted} accessible={false} />
+      <Picker
+        selectedValue={value ?? NO_CATEGORY}
+        onValueChange={(chosen) => onCategoryChange(String(chosen))}
+        mode="dropdown"
+        prompt="Select Category"
+        accessibilityLabel="Select Category"
+        style={styles.picker}
+        testID="category-picker"
+      >
+        {CATEGORY_CHOICES.map((choice) => (
+          <Picker.Item
+            key={choice.value}
+            label={choice.label}
+            value={choice.value}
+            fontFamily={fonts.regular}
+          />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#CCCCCC',
+    paddingLeft: 12,
+  },
+  picker: { flex: 1, fontFamily: fonts.regular, color: colors.text, borderWidth: 0 },
+});
