@@ -2,6 +2,7 @@
 import { buildServer } from '../src/app';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { seedBulkPosts } from '../src/seed/seed';
+import type { Store } from '../src/store/store';
 
 /** A test-mode backend on `dataDir` holding `posts` posts in all, the demo ones included. */
 export async function buildBenchServer(dataDir: string, posts: number, accounts = 0) {
@@ -13,8 +14,8 @@ export async function buildBenchServer(dataDir: string, posts: number, accounts 
     seed: true,
     logger: false,
   });
-  if (accounts > 0) seedBulkAccounts(app.db, accounts);
-  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  if (accounts > 0) seedBulkAccounts(app.store, accounts);
+  const n = app.store.posts.count({ kind: 'all' });
   seedBulkPosts(app.db, posts - n);
   return app;
 }
@@ -23,17 +24,18 @@ const FIRST = ['Amina', 'Baraka', 'Neema', 'Juma', 'Rehema', 'Hamisi', 'Zawadi',
 const LAST = ['Mushi', 'Kimaro', 'Mollel', 'Swai', 'Lyimo', 'Massawe', 'Shirima', 'Urio'];
 
 /** Confirmed accounts up to `total`, with varied names and distinct phones; nobody logs in. */
-function seedBulkAccounts(db: Awaited<ReturnType<typeof buildServer>>['db'], total: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  const insert = db.prepare(
-    `INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
-     VALUES (?, ?, '', 'bench-no-login', 1, ?)`,
-  );
+function seedBulkAccounts(store: Store, total: number) {
   const now = Date.now();
-  db.transaction(() => {
-    for (let i = n; i < total; i++) {
-      const names = `${FIRST[i % 8]} ${LAST[Math.floor(i / 8) % 8]} ${i.toString(36)} Shop`;
-      insert.run(names, `06${String(i).padStart(8, '0')}`, now - i * 1000);
+  store.transaction(() => {
+    for (let i = store.users.count(); i < total; i++) {
+      store.users.insert({
+        names: `${FIRST[i % 8]} ${LAST[Math.floor(i / 8) % 8]} ${i.toString(36)} Shop`,
+        phone: `06${String(i).padStart(8, '0')}`,
+        email: '',
+        passwordHash: 'bench-no-login',
+        confirmed: true,
+        createdMs: now - i * 1000,
+      });
     }
-  })();
+  });
 }

@@ -7,17 +7,22 @@ import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { Tokens } from './auth';
 import { DEFAULT_NEW_VERSION, JSON_BODY_LIMIT, PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from './config';
 import { Context, type Mode } from './context';
-import { type Db, getSetting, isEmpty, openDatabase, putSetting } from './db';
 import { ApiError, type ApiCode } from './errors';
-import { accountRoutes } from './routes/accounts';
+import { pruneUnusedUploads } from './pictures';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
 import { linkRoutes } from './routes/links';
 import { postRoutes } from './routes/posts';
+import { profileRoutes } from './routes/profile';
+import { registrationRoutes } from './routes/registration';
 import { sellerRoutes } from './routes/seller';
-import { pruneUnusedUploads, uploadRoutes } from './routes/uploads';
+import { signInRoutes } from './routes/signIn';
+import { uploadRoutes } from './routes/uploads';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { DevOutbox, type SmsSender } from './sms';
+import type { Db } from './store/db';
+import { type Store, openStore } from './store/store';
 
 export interface ServerOptions {
   /** holds the SQLite file, `uploads/` and the demo pictures in `seed/` */
@@ -43,6 +48,7 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    store: Store;
   }
 }
 
@@ -96,24 +102,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (_err, _req, reply) => envelope(reply, 400, 'The address is not valid'),
   });
 
-  const db = openDatabase(dataDir);
+  const store = openStore(dataDir);
+  const { db } = store;
   app.decorate('db', db);
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    store.close();
   });
 
   if (options.seed) {
     ensureSeedPictures(seedDir);
-    if (isEmpty(db)) await seedDemo(db);
+    if (store.users.isEmpty()) await seedDemo(db);
   }
-  if (options.newVersion !== undefined) putSetting(db, 'new_version', options.newVersion);
-  else if (getSetting(db, 'new_version') === undefined) {
-    putSetting(db, 'new_version', DEFAULT_NEW_VERSION);
+  if (options.newVersion !== undefined) store.settings.put('new_version', options.newVersion);
+  else if (store.settings.get('new_version') === undefined) {
+    store.settings.put('new_version', DEFAULT_NEW_VERSION);
   }
 
   const sms = options.sms ?? new DevOutbox(db, app.log);
   const ctx = new Context(
-    db,
+    store,
     new Tokens(options.jwtSecret, options.publicAccessToken),
     sms,
     options.mode,
@@ -226,7 +234,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       browseRoutes(api, ctx);
       postRoutes(api, ctx);
-      accountRoutes(api, ctx);
+      registrationRoutes(api, ctx);
+      signInRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      deviceRoutes(api, ctx);
       sellerRoutes(api, ctx);
       uploadRoutes(api, ctx);
     },

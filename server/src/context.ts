@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Tokens, bearerOf } from './auth';
-import type { Db } from './db';
 import { unauthorized } from './errors';
-import { PostQueries, USER_COLUMNS, type UserRow, originOf } from './records';
 import type { SmsSender } from './sms';
+import type { Db } from './store/db';
+import type { UserRow } from './store/records';
+import type { Store } from './store/store';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -12,12 +13,22 @@ export interface Caller {
   userId: number | null;
 }
 
+const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the request came to. Stored paths are relative so that a phone reaching the
+ * server through another address still gets pictures it can load.
+ */
+export function originOf(req: FastifyRequest, fallbackHost: string): string {
+  const host = req.host;
+  return `${req.protocol}://${HOST_PATTERN.test(host) ? host : fallbackHost}`;
+}
+
 export class Context {
-  readonly posts: PostQueries;
-  private readonly userById: ReturnType<Db['prepare']>;
+  readonly db: Db;
 
   constructor(
-    readonly db: Db,
+    readonly store: Store,
     readonly tokens: Tokens,
     readonly sms: SmsSender,
     readonly mode: Mode,
@@ -25,21 +36,16 @@ export class Context {
     readonly seedDir: string,
     private readonly fallbackHost: string,
   ) {
-    this.posts = new PostQueries(db);
-    this.userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND confirmed = 1`);
+    this.db = store.db;
   }
 
   origin(req: FastifyRequest): string {
     return originOf(req, this.fallbackHost);
   }
 
-  findUser(id: number): UserRow | undefined {
-    return this.userById.get(id) as UserRow | undefined;
-  }
-
   private async loginUser(token: string): Promise<UserRow | null> {
     const id = await this.tokens.userIdOf(token);
-    return id === null ? null : (this.findUser(id) ?? null);
+    return id === null ? null : (this.store.users.byId(id) ?? null);
   }
 
   /**

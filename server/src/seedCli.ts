@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { DB_FILE } from './db';
+import { DB_FILE } from './store/db';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { readSettings } from './settings';
 
@@ -26,7 +26,7 @@ async function run(): Promise<void> {
     newVersion: settings.newVersion,
     logger: false,
   });
-  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  const n = app.store.posts.count({ kind: 'all' });
   await app.close();
   console.log(`Demo data ready in ${dataDir}: ${n} posts`);
   console.log(`Demo seller: phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`);

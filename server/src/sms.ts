@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { CodeStore, type OutboxMessage } from './store/codes';
+import type { Db } from './store/db';
 
 export interface SmsMessage {
   kind: 'verification-code' | 'temporary-password';
@@ -20,31 +21,23 @@ export interface OutboxLogger {
  * read them. Temporary passwords stay out of the log.
  */
 export class DevOutbox implements SmsSender {
+  private readonly store: CodeStore;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly log?: OutboxLogger,
-  ) {}
+  ) {
+    this.store = new CodeStore(db);
+  }
 
   async send(phone: string, message: SmsMessage): Promise<void> {
-    this.db
-      .prepare('INSERT INTO dev_outbox (phone, kind, body, created_ms) VALUES (?, ?, ?, ?)')
-      .run(phone, message.kind, message.body, Date.now());
+    this.store.addOutbox(phone, message.kind, message.body);
     const shown =
       message.kind === 'verification-code' ? message.body : '(temporary password, not logged)';
     this.log?.info({ phone, sms: shown }, 'dev outbox: SMS kept, not sent');
   }
 
-  messages(phone: string): { phone: string; kind: string; body: string; created_at: string }[] {
-    const rows = this.db
-      .prepare(
-        'SELECT phone, kind, body, created_ms FROM dev_outbox WHERE phone = ? ORDER BY id DESC',
-      )
-      .all(phone) as { phone: string; kind: string; body: string; created_ms: number }[];
-    return rows.map((r) => ({
-      phone: r.phone,
-      kind: r.kind,
-      body: r.body,
-      created_at: new Date(r.created_ms).toISOString(),
-    }));
+  messages(phone: string): OutboxMessage[] {
+    return this.store.outbox(phone);
   }
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CATEGORIES } from './config';
 import { badRequest } from './errors';
 
 const TYPE_WORDS: Record<string, string> = {
@@ -89,3 +90,7 @@ export const passwordField = (name: string) =>
     .string()
     .min(8, `${name} must be at least 8 characters`)
     .max(200, `${name} must be at most 200 characters`);
+
+export const categoryField = z.enum(CATEGORIES, {
+  error: `category must be one of ${CATEGORIES.join(', ')}`,
+});

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { displaySize } from '../src/records';
+import { displaySize } from '../src/store/records';
 
 test('photos are answered at a phone width of 400, their height kept within 200 to 600', () => {
   const cases: [number | null, number | null, number | null, number | null][] = [

@@ -1,6 +1,7 @@
 // The app's constants and the little state that outlives a launch. Nothing is kept in memory:
 // every read goes to the device stores, and every key is the API base URL followed by a suffix,
 // so pointing the app at another server starts with nothing stored.
+import { APP_VERSION } from './appVersion';
 import { config } from './config';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
@@ -86,7 +87,7 @@ export function createSessionStore(
     removeWaitingCode: () => remove(secure, 'waiting_code'),
 
     getToken: () => settings.publicAccessToken,
-    getCurrentVersion: () => '5.5',
+    getCurrentVersion: () => APP_VERSION,
     getReasons: (): string[] => [...REASONS],
   };
 }

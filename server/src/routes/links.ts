@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AppLinkSettings, appleAppSiteAssociation, assetLinks } from '../appLinks';
 import type { Context } from '../context';
-import { absolute } from '../records';
+import { absolute } from '../store/records';
 import { describeShop, shopIdOf, withShopPreview } from '../shopPreview';
 
 export interface LinkOptions {
@@ -36,18 +36,21 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
     const html = await appPage();
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     const id = shopIdOf(req.params.link);
-    const user = id === null ? undefined : ctx.findUser(id);
+    const user = id === null ? undefined : ctx.store.users.byId(id);
     // The app itself tells the visitor that the shop was not found.
     if (!user) return reply.code(404).send(html || 'Shop not found');
 
     const origin = ctx.origin(req);
-    const [first] = ctx.posts.page({ kind: 'user', userId: user.id }, 1, 0, origin);
+    const [first] = ctx.store.posts.page({ kind: 'user', userId: user.id }, 1, 0, origin);
     const photo = first?.photos[0]?.photo_url;
     const image = photo ?? (user.profile_photo ? absolute(origin, user.profile_photo) : null);
     return reply.send(
       withShopPreview(html, {
         names: user.names,
-        description: describeShop(user.bio, ctx.posts.count({ kind: 'user', userId: user.id })),
+        description: describeShop(
+          user.bio,
+          ctx.store.posts.count({ kind: 'user', userId: user.id }),
+        ),
         image,
         url: `${origin}${req.url.split('?')[0]}`,
       }),

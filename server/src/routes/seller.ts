@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ORDERS_PAGE_SIZE } from '../config';
 import { type Context, ok } from '../context';
-import { absolute, displaySize } from '../records';
 import { pageField, parse } from '../validate';
 
 /** A real calendar day written YYYY-MM-DD. */
@@ -26,65 +25,17 @@ export function localDayRange(day: string): [number, number] {
   return [new Date(y, m - 1, d).getTime(), new Date(y, m - 1, d + 1).getTime()];
 }
 
-interface OrderRow {
-  names: string;
-  phone: string;
-  total: number;
-  drop_location: string;
-  region_name: string;
-  items: string;
-  created_ms: number;
-}
-
-interface StoredItem {
-  photos?: { photo_url: string; width?: number | null; height?: number | null }[];
-  [key: string]: unknown;
-}
-
 export function sellerRoutes(app: FastifyInstance, ctx: Context): void {
-  const page = ctx.db.prepare(
-    `SELECT names, phone, total, drop_location, region_name, items, created_ms FROM orders
-     WHERE seller_id = ? AND created_ms >= ? AND created_ms < ?
-     ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = ctx.db.prepare(
-    `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND created_ms >= ? AND created_ms < ?`,
-  );
-
   app.get('/orders', async (req, reply) => {
     const user = await ctx.requireUser(req);
     const q = parse(ordersQuery, req.query, 'query');
-    const [from, to] = localDayRange(q.search_term);
-    const rows = page.all(
+    const page = ctx.store.orders.page(
       user.id,
-      from,
-      to,
+      localDayRange(q.search_term),
       ORDERS_PAGE_SIZE,
       (q.page - 1) * ORDERS_PAGE_SIZE,
-    ) as OrderRow[];
-    const origin = ctx.origin(req);
-    const data = rows.map((r) => {
-      // item photos are stored with relative paths, like every other picture
-      const items = (JSON.parse(r.items) as StoredItem[]).map((item) => ({
-        ...item,
-        photos: (item.photos ?? []).map((p) => ({
-          ...p,
-          photo_url: absolute(origin, p.photo_url),
-          ...displaySize(p.width, p.height),
-        })),
-      }));
-      return {
-        names: r.names,
-        phone: r.phone,
-        total: r.total,
-        drop_location: r.drop_location,
-        region: { name: r.region_name },
-        // the app decodes this text a second time
-        items: JSON.stringify(items),
-        created_at: new Date(r.created_ms).toISOString(),
-      };
-    });
-    const { n } = count.get(user.id, from, to) as { n: number };
-    return ok(reply, { data, total: n });
+      ctx.origin(req),
+    );
+    return ok(reply, page);
   });
 }

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../auth';
 import { CATEGORIES } from '../config';
-import { type Db, putSetting } from '../db';
+import type { Db } from '../store/db';
+import { OrderStore } from '../store/orders';
+import { PostStore, type StoredPhoto } from '../store/posts';
+import { UserStore } from '../store/users';
 import {
   ADVERTS,
   CUSTOMERS,
@@ -149,41 +152,28 @@ function postTime(j: number, now: number): number {
 
 const PHOTO_COUNTS = [2, 1, 3, 0, 1, 2, 1, 4, 1, 2, 3, 1, 5];
 
-const insertPhotoSql =
-  'INSERT INTO post_photos (post_id, position, path, width, height) VALUES (?, ?, ?, ?, ?)';
-
 /** Demo accounts, posts, orders and settings, with times relative to `now`. */
 export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
   const hash = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const userIds = new Map<string, number>();
-  const insertUser = db.prepare(
-    `INSERT INTO users (names, phone, email, bio, profile_photo, password_hash, confirmed, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, title, subtitle_1, subtitle_2, "desc", price, category, is_video, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const insertPhoto = db.prepare(insertPhotoSql);
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (seller_id, names, phone, total, drop_location, region_name, items, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const users = new UserStore(db);
+  const posts = new PostStore(db);
+  const orders = new OrderStore(db);
 
   db.transaction(() => {
     DEMO_USERS.forEach((u, i) => {
       const photo = u.avatar === null ? null : SEED_URL_PREFIX + AVATARS[u.avatar].name;
-      const info = insertUser.run(
-        u.names,
-        u.phone,
-        REGISTRATION_EMAIL,
-        u.bio,
-        photo,
-        hash[i],
-        u.confirmed ? 1 : 0,
-        now - 90 * DAY + i * DAY,
-      );
-      userIds.set(u.key, Number(info.lastInsertRowid));
+      const id = users.insert({
+        names: u.names,
+        phone: u.phone,
+        email: REGISTRATION_EMAIL,
+        bio: u.bio,
+        profilePhoto: photo,
+        passwordHash: hash[i],
+        confirmed: u.confirmed,
+        createdMs: now - 90 * DAY + i * DAY,
+      });
+      userIds.set(u.key, id);
     });
 
     // interleave the categories so that every category has posts of today
@@ -203,25 +193,29 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
       const { category, post } = ordered[j];
       const owner = DEMO_USERS.find((u) => u.key === post.owner)!;
       const whatsapp = j % 3 === 0 ? null : `07${String(10000000 + ((j * 7919) % 89999999))}`;
-      const info = insertPost.run(
-        userIds.get(post.owner),
-        post.title,
-        post.subtitle,
-        whatsapp === owner.phone ? null : whatsapp,
-        post.desc,
-        post.price,
-        category,
-        postTime(j, now),
-      );
-      const postId = Number(info.lastInsertRowid);
       const count = PHOTO_COUNTS[j % PHOTO_COUNTS.length];
-      const paths: Photo[] = [];
+      const photos: StoredPhoto[] = [];
       for (let k = 0; k < count; k++) {
         const pic = SEED_PHOTOS[photoAt++ % SEED_PHOTOS.length];
-        const stored = SEED_URL_PREFIX + pic.name;
-        insertPhoto.run(postId, k, stored, pic.width, pic.height);
-        paths.push({ photo_url: stored, width: pic.width, height: pic.height });
+        photos.push({ path: SEED_URL_PREFIX + pic.name, width: pic.width, height: pic.height });
       }
+      posts.insert({
+        userId: userIds.get(post.owner)!,
+        title: post.title,
+        subtitle_1: post.subtitle,
+        subtitle_2: whatsapp === owner.phone ? null : whatsapp,
+        desc: post.desc,
+        price: post.price,
+        category,
+        isVideo: false,
+        createdMs: postTime(j, now),
+        photos,
+      });
+      const paths: Photo[] = photos.map((p) => ({
+        photo_url: p.path,
+        width: p.width!,
+        height: p.height!,
+      }));
       const list = postsOf.get(post.owner) ?? [];
       list.push({ title: post.title, price: post.price, photos: paths });
       postsOf.set(post.owner, list);
@@ -258,23 +252,19 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
         const [drop, region] = DROPS[n % DROPS.length];
         // spread over the day, newest first in the list, never after `now`
         const at = Math.min(end, start + Math.floor(((k + 1) / (count + 1)) * (end - start)));
-        insertOrder.run(
+        orders.insert({
           sellerId,
           names,
           phone,
-          items.reduce((sum, it) => sum + it.total_cost, 0),
-          drop,
-          region,
-          JSON.stringify(items),
-          at,
-        );
+          total: items.reduce((sum, it) => sum + it.total_cost, 0),
+          dropLocation: drop,
+          regionName: region,
+          items,
+          createdMs: at,
+        });
       }
     }
   })();
-}
-
-export function seedSettings(db: Db, newVersion: string): void {
-  putSetting(db, 'new_version', newVersion);
 }
 
 /**
@@ -282,36 +272,31 @@ export function seedSettings(db: Db, newVersion: string): void {
  * reuse the demo pictures.
  */
 export function seedBulkPosts(db: Db, count: number, now = Date.now()): void {
-  const users = (
-    db.prepare('SELECT id FROM users WHERE confirmed = 1').all() as { id: number }[]
-  ).map((u) => u.id);
+  const users = new UserStore(db).confirmedIds();
   if (users.length === 0) throw new Error('seed the demo accounts first');
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, title, subtitle_1, subtitle_2, "desc", price, category, is_video, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const insertPhoto = db.prepare(insertPhotoSql);
+  const posts = new PostStore(db);
   const rand = prng(7);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const category = CATEGORIES[i % CATEGORIES.length];
       const demo = DEMO_POSTS[category][Math.floor(rand() * DEMO_POSTS[category].length)];
-      const info = insertPost.run(
-        users[i % users.length],
-        `${demo.title} #${i + 1}`,
-        demo.subtitle,
-        i % 3 === 0 ? null : '0712000000',
-        demo.desc,
-        demo.price,
-        category,
-        now - Math.floor(rand() * 120 * DAY),
-      );
-      const postId = Number(info.lastInsertRowid);
-      const photos = 1 + (i % 3);
-      for (let k = 0; k < photos; k++) {
+      const createdMs = now - Math.floor(rand() * 120 * DAY);
+      const photos = Array.from({ length: 1 + (i % 3) }, (_, k) => {
         const pic = SEED_PHOTOS[(i + k) % SEED_PHOTOS.length];
-        insertPhoto.run(postId, k, SEED_URL_PREFIX + pic.name, pic.width, pic.height);
-      }
+        return { path: SEED_URL_PREFIX + pic.name, width: pic.width, height: pic.height };
+      });
+      posts.insert({
+        userId: users[i % users.length],
+        title: `${demo.title} #${i + 1}`,
+        subtitle_1: demo.subtitle,
+        subtitle_2: i % 3 === 0 ? null : '0712000000',
+        desc: demo.desc,
+        price: demo.price,
+        category,
+        isVideo: false,
+        createdMs,
+        photos,
+      });
     }
   })();
 }

@@ -1,0 +1,101 @@
+// Uploaded and demo pictures: what the bytes are, which addresses the app may send back, and
+// removing the files nobody uses.
+import fs from 'node:fs';
+import path from 'node:path';
+import { imageSize } from 'image-size';
+import type { Context } from './context';
+import { badRequest } from './errors';
+import type { StoredPhoto } from './store/posts';
+
+const MAX_SIDE = 20000;
+
+export interface Kind {
+  type: 'jpg' | 'png' | 'webp';
+  mime: string;
+  ext: string;
+}
+
+/** What the bytes say the file is; the file name and the claimed type are not trusted. */
+export function sniff(buf: Buffer): Kind | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
+    return { type: 'jpg', mime: 'image/jpeg', ext: '.jpg' };
+  }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
+    return { type: 'png', mime: 'image/png', ext: '.png' };
+  }
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { type: 'webp', mime: 'image/webp', ext: '.webp' };
+  }
+  return null;
+}
+
+/** The upright size of picture `n` of an upload, or a 400 when it cannot be read. */
+export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number; height: number } {
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(buf);
+  } catch {
+    throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+  }
+  const { width, height } = size;
+  if (size.type !== kind.type || !width || !height || width > MAX_SIDE || height > MAX_SIDE) {
+    throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+  }
+  // phones store portrait photos sideways with an orientation tag; report the upright size
+  return size.orientation && size.orientation >= 5
+    ? { width: height, height: width }
+    : { width, height };
+}
+
+const STORED = /^\/(uploads|seed)\/([A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpg|png|webp))$/;
+
+/**
+ * Maps a picture address sent by the app back to the stored relative path. Only pictures
+ * that live on this server are accepted, whatever host the address names.
+ */
+export function storedPicture(ctx: Context, url: string, field: string): StoredPhoto {
+  let pathname: string;
+  try {
+    pathname = new URL(url, 'http://local').pathname;
+  } catch {
+    throw badRequest(`${field} is not a picture address`);
+  }
+  const match = STORED.exec(pathname);
+  if (!match) throw badRequest(`${field} must be a picture uploaded to this server`);
+  const [, folder, name] = match;
+  if (folder === 'uploads') {
+    const row = ctx.store.uploads.byName(name);
+    if (!row) throw badRequest(`${field} must be a picture uploaded to this server`);
+    return { path: pathname, width: row.width, height: row.height };
+  }
+  const file = path.join(ctx.seedDir, name);
+  if (!fs.existsSync(file)) throw badRequest(`${field} must be a picture uploaded to this server`);
+  const size = imageSize(fs.readFileSync(file));
+  return { path: pathname, width: size.width ?? null, height: size.height ?? null };
+}
+
+/** Deletes uploaded files that no post and no profile uses any more. */
+export function removeUnusedUploads(ctx: Context, paths: string[]): void {
+  for (const p of paths) {
+    if (!p.startsWith('/uploads/') || ctx.store.uploads.isUsed(p)) continue;
+    const name = p.slice('/uploads/'.length);
+    ctx.store.uploads.remove(name);
+    fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+  }
+}
+
+/** Forgets uploads that were never used by a post or a profile within `graceMs`. */
+export function pruneUnusedUploads(ctx: Context, graceMs: number): number {
+  let removed = 0;
+  for (const name of ctx.store.uploads.namesOlderThan(Date.now() - graceMs)) {
+    const p = `/uploads/${name}`;
+    if (ctx.store.uploads.isUsed(p)) continue;
+    removeUnusedUploads(ctx, [p]);
+    removed++;
+  }
+  return removed;
+}

@@ -1,0 +1,140 @@
+import type { Db } from './db';
+
+/**
+ * Schema changes, in order. A database records how many it has taken in PRAGMA user_version;
+ * opening it runs the rest, each in its own transaction. Never edit a published step: add one.
+ */
+export const MIGRATIONS: readonly ((db: Db) => void)[] = [
+  // 1: the first schema. Written with IF NOT EXISTS because databases made before versions
+  // were counted already hold these tables at user_version 0.
+  (db) =>
+    db.exec(`
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  names TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  bio TEXT,
+  profile_photo TEXT,
+  password_hash TEXT NOT NULL,
+  temp_password_hash TEXT,
+  temp_password_expires_ms INTEGER,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_names ON users (names COLLATE NOCASE, id);
+
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  subtitle_1 TEXT NOT NULL,
+  subtitle_2 TEXT,
+  "desc" TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  category TEXT NOT NULL,
+  is_video INTEGER NOT NULL DEFAULT 0,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_category_time ON posts (category, created_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS posts_user_time ON posts (user_id, created_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS posts_time ON posts (created_ms DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS post_photos (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  PRIMARY KEY (post_id, position)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS post_photos_path ON post_photos (path);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  seller_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  names TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  drop_location TEXT NOT NULL,
+  region_name TEXT NOT NULL,
+  items TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_seller_time ON orders (seller_id, created_ms DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL,
+  reporter_id INTEGER,
+  reason TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  created_ms INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS verification_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+
+-- every text message sent, whatever the sender: the hourly limit per phone counts these
+CREATE TABLE IF NOT EXISTS sms_log (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_log_phone_time ON sms_log (phone, created_ms);
+
+-- the development outbox: what a real SMS gateway would have delivered
+CREATE TABLE IF NOT EXISTS dev_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dev_outbox_phone ON dev_outbox (phone, id);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`),
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the database up to this build's schema; refuses one made by a newer build. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `The database is at schema version ${current}, newer than this build's ${SCHEMA_VERSION}`,
+    );
+  }
+  for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      MIGRATIONS[version - 1](db);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}
