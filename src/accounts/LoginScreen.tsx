@@ -1,5 +1,227 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// Sign in with phone and password, or ask the server to reset the password.
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AuthStackParamList } from '../core/navigation/types';
+import { navigateTo } from '../core/navigation/navigateTo';
+import { request } from '../core/api/request';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { MessageDialog } from '../core/feedback/MessageDialog';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
+import { z } from 'zod';
+import { AuthBackdrop } from './form/AuthBackdrop';
+import { DialogButtons } from './form/DialogButtons';
+import { FormButton } from './form/FormButton';
+import { FormField } from './form/FormField';
+import { FormScroll } from './form/FormScroll';
+import { firstFailure, isPhoneNumber } from './form/validation';
+import { signIn } from './signIn';
 
-export function LoginScreen() {
-  return <PlaceholderScreen name="Login" />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
+
+type Dialog = {
+  dialog_visible: boolean;
+  /** true: the message view; false: the reset view */
+  error_verified: boolean;
+  dialog_title: string;
+  dialog_message: string;
+  dialog_icon: string;
+};
+
+function validate(phone: string, password: string): string {
+  const trimmed = phone.trim();
+  return firstFailure([
+    [trimmed === '' || password === '', 'please fill all the fields'],
+    [!isPhoneNumber(trimmed), 'invalid phone number should be eg. 0xxxxxxxxx'],
+    [password.length <= 7, 'password length should be equal or greater than 8 characters'],
+  ]);
 }
+
+export function LoginScreen({ navigation }: Props) {
+  const isAlive = useIsAlive();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [is_password_visible, setPasswordVisible] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>({
+    dialog_visible: false,
+    error_verified: false,
+    dialog_title: '',
+    dialog_message: '',
+    dialog_icon: '',
+  });
+  const [rphone, setRphone] = useState('');
+  const [vactive, setVactive] = useState(false);
+  const [vloading, setVloading] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+
+  const showMessage = (dialog_title: string, dialog_icon: string, dialog_message: string) =>
+    setDialog({
+      dialog_visible: true,
+      error_verified: true,
+      dialog_title,
+      dialog_icon,
+      dialog_message,
+    });
+  const sorry = (message: string) => showMessage('Sorry!!', 'closecircleo', message);
+  const closeDialog = () => setDialog((d) => ({ ...d, dialog_visible: false }));
+
+  const send = async () => {
+    setLoading(true);
+    const result = await signIn(phone, password);
+    if (!isAlive()) return;
+    setLoading(false);
+    switch (result.kind) {
+      case 'signed-in':
+        setDialog((d) => ({ ...d, error_verified: false }));
+        navigateTo(navigation, 'AppAuth');
+        return;
+      case 'not-stored':
+        sorry('Invalid username or password');
+        return;
+      case 'refused':
+        sorry(result.code === 400 && result.text !== null ? result.text : 'Login error try again');
+        return;
+      case 'failed':
+        sorry('Login error try again');
+    }
+  };
+
+  const login = () => {
+    const message = validate(phone, password);
+    if (message !== '') {
+      sorry(message);
+      return;
+    }
+    void send();
+  };
+
+  const reset = () => {
+    // The reset number starts empty each time the view opens, so "Reset" never sends a
+    // number the field no longer shows.
+    setRphone('');
+    setVactive(false);
+    setDialog({
+      dialog_visible: true,
+      error_verified: false,
+      dialog_title: 'Password reset!!',
+      dialog_icon: 'user',
+      dialog_message: 'Enter your phone of registration',
+    });
+  };
+
+  const validatePhone = (text: string) => {
+    setRphone(text);
+    setVactive(isPhoneNumber(text));
+  };
+
+  const reseting = async () => {
+    setVloading(true);
+    const outcome = await request({
+      method: 'POST',
+      path: 'forgot_password',
+      sign: 'none',
+      schema: z.unknown(),
+      body: { phone: rphone },
+    });
+    if (!isAlive()) return;
+    setVloading(false);
+    setVactive(false);
+    if (outcome.kind === 'ok') {
+      const text = typeof outcome.payload === 'string' ? outcome.payload : '';
+      showMessage('Success', 'checkcircleo', text);
+    } else if (outcome.kind === 'refused') {
+      sorry('Account does not exist');
+    } else {
+      sorry('Invalid phone or account with phone no. does not exist');
+    }
+  };
+
+  const failed = dialog.dialog_icon === 'closecircleo';
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="menu" title="Sign In" />
+      <FormScroll>
+        <AuthBackdrop line="Enter login credentials to explore the market">
+          <FormField
+            kind="account-phone"
+            placeholder="phone"
+            value={phone}
+            onChangeText={(text) => setPhone(text.trim())}
+            next={passwordField}
+            accessibilityLabel="phone"
+          />
+          <FormField
+            ref={passwordField}
+            kind="current-password"
+            placeholder="password"
+            value={password}
+            onChangeText={setPassword}
+            masked={is_password_visible}
+            onToggleMask={() => setPasswordVisible((v) => !v)}
+            onSubmit={login}
+            accessibilityLabel="password"
+          />
+          <FormButton label="Continue" busy={loading} onPress={login} />
+          <View style={styles.signupRow}>
+            <AppText style={styles.light}>Don&apos;t have an account?</AppText>
+            <Pressable onPress={() => navigateTo(navigation, 'Signup')} accessibilityRole="link">
+              <AppText bold style={styles.link}>
+                {' Click here!!'}
+              </AppText>
+            </Pressable>
+          </View>
+          <Pressable onPress={reset} accessibilityRole="link" style={styles.forgot}>
+            <AppText bold style={styles.link}>
+              Forgot password?
+            </AppText>
+          </Pressable>
+        </AuthBackdrop>
+      </FormScroll>
+      <MessageDialog
+        dialog_visible={dialog.dialog_visible}
+        dialog_title={dialog.dialog_title}
+        dialog_message={dialog.dialog_message}
+        dialog_icon={dialog.dialog_icon}
+        onClose={closeDialog}
+        closeOnTouch={dialog.error_verified}
+        messageColor={dialog.error_verified && failed ? colors.danger : undefined}
+        footer={
+          dialog.error_verified ? undefined : (
+            <DialogButtons
+              onCancel={closeDialog}
+              action="Reset"
+              onAction={() => void reseting()}
+              enabled={vactive}
+              busy={vloading}
+            />
+          )
+        }
+      >
+        {dialog.error_verified ? null : (
+          <FormField
+            kind="phone"
+            placeholder="phone eg. 07xxxx"
+            value={rphone}
+            onChangeText={validatePhone}
+            onSubmit={() => {
+              if (vactive) void reseting();
+            }}
+            accessibilityLabel="phone of registration"
+          />
+        )}
+      </MessageDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  light: { color: colors.white },
+  link: { color: colors.primary },
+  forgot: { alignSelf: 'center', marginTop: 14, padding: 4 },
+});

@@ -1,0 +1,69 @@
+// What each kind of field tells the keyboard and the autofill services. On the web
+// react-native-web writes `autoComplete` as the input's HTML autocomplete attribute and a phone
+// pad as type="tel", so the browser's password manager pairs the same fields.
+import { Platform, type TextInputProps } from 'react-native';
+
+export type FieldKind =
+  | 'account-phone'
+  | 'phone'
+  | 'current-password'
+  | 'new-password'
+  | 'display-name'
+  | 'sms-code'
+  | 'text';
+
+type Hints = Pick<
+  TextInputProps,
+  'keyboardType' | 'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'
+>;
+
+const android = Platform.OS === 'android';
+
+const HINTS: Record<FieldKind, Hints> = {
+  // The phone number is the account's user name: password managers save and fill it with the
+  // password, so it carries the user-name hint while the keyboard stays a phone pad.
+  'account-phone': {
+    keyboardType: 'phone-pad',
+    autoComplete: 'username',
+    textContentType: 'username',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  phone: {
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  'current-password': {
+    autoComplete: android ? 'password' : 'current-password',
+    textContentType: 'password',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  'new-password': {
+    autoComplete: android ? 'password-new' : 'new-password',
+    textContentType: 'newPassword',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  'display-name': {
+    autoComplete: 'nickname',
+    textContentType: 'nickname',
+    autoCapitalize: 'words',
+    autoCorrect: false,
+  },
+  'sms-code': {
+    keyboardType: 'number-pad',
+    autoComplete: android ? 'sms-otp' : 'one-time-code',
+    textContentType: 'oneTimeCode',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  text: { autoComplete: 'off', autoCapitalize: 'sentences' },
+};
+
+export function fieldHints(kind: FieldKind): Hints {
+  return HINTS[kind];
+}

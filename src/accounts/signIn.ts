@@ -1,0 +1,29 @@
+// `POST login` and, on success, the token stored in the JSON form the session store decodes. The
+// sign-in and registration screens word the outcomes differently.
+import { z } from 'zod';
+import { SessionStore } from '../core/SessionStore';
+import { request, refusalText } from '../core/api/request';
+
+const LoginReplySchema = z.looseObject({ auth: z.looseObject({ token: z.string() }) });
+
+export type SignInResult =
+  | { kind: 'signed-in' }
+  | { kind: 'not-stored' }
+  | { kind: 'refused'; code: number; text: string | null }
+  | { kind: 'failed' };
+
+export async function signIn(phone: string, password: string): Promise<SignInResult> {
+  const outcome = await request({
+    method: 'POST',
+    path: 'login',
+    sign: 'none',
+    schema: LoginReplySchema,
+    body: { phone: phone.trim(), password },
+  });
+  if (outcome.kind === 'failed') return outcome;
+  if (outcome.kind === 'refused') {
+    return { kind: 'refused', code: outcome.code, text: refusalText(outcome) };
+  }
+  const stored = await SessionStore.setLoggedInToken(JSON.stringify(outcome.payload.auth.token));
+  return stored ? { kind: 'signed-in' } : { kind: 'not-stored' };
+}
