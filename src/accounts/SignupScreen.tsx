@@ -1,5 +1,373 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// Registration: the form, then the code sent by SMS, then an automatic sign-in. A registration
+// waiting for its code is kept on the device and resumed when the screen opens again.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { z } from 'zod';
+import type { AuthStackParamList } from '../core/navigation/types';
+import { navigateTo } from '../core/navigation/navigateTo';
+import { request } from '../core/api/request';
+import { config } from '../core/config';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { MessageDialog } from '../core/feedback/MessageDialog';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
+import { AuthBackdrop } from './form/AuthBackdrop';
+import { DialogButtons } from './form/DialogButtons';
+import { FormButton } from './form/FormButton';
+import { FormField } from './form/FormField';
+import { FormScroll } from './form/FormScroll';
+import { firstFailure, isPhoneNumber } from './form/validation';
+import {
+  readPendingRegistration,
+  removePendingRegistration,
+  storePendingRegistration,
+} from './pendingRegistration';
+import { signIn } from './signIn';
 
-export function SignupScreen() {
-  return <PlaceholderScreen name="Signup" />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'Signup'>;
+
+type Dialog = {
+  dialog_visible: boolean;
+  is_code_view: boolean;
+  dialog_title: string;
+  dialog_icon: string;
+  dialog_message: string;
+};
+
+const USERNAME_MAX = 15;
+
+function validate(names: string, phone: string, password: string, cpassword: string): string {
+  return firstFailure([
+    [
+      password === '' || cpassword === '' || names === '' || phone === '',
+      'please fill all the fields',
+    ],
+    [
+      names.length < 2 || names.length > USERNAME_MAX,
+      'invalid length for username max is 15 and min is 2',
+    ],
+    [!isPhoneNumber(phone), 'invalid phone number should be eg. 076XXXXXXX'],
+    [
+      password.length <= 7 || cpassword.length <= 7,
+      'password length should be equal or greater than 8 characters',
+    ],
+    [password !== cpassword, 'password mismatch'],
+  ]);
 }
+
+const codeViewMessage = (phone: string) =>
+  `Enter code sent to phone no. ending with ${phone.slice(8)}`;
+
+export function SignupScreen({ navigation }: Props) {
+  const isAlive = useIsAlive();
+  const [names, setNames] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [cpassword, setCpassword] = useState('');
+  const [is_password_visible, setPasswordVisible] = useState(true);
+  const [is_cpassword_visible, setCpasswordVisible] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>({
+    dialog_visible: false,
+    is_code_view: false,
+    dialog_title: 'Confirm registration!!',
+    dialog_icon: 'user',
+    dialog_message: '',
+  });
+  const [code, setCode] = useState('');
+  const [vactive, setVactive] = useState(false);
+  const [vloading, setVloading] = useState(false);
+  const [is_resending_code, setResendingCode] = useState(false);
+  const { toast, showToast } = useToast('');
+  const phoneField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const cpasswordField = useRef<TextInput>(null);
+
+  const sorry = (dialog_message: string, is_code_view: boolean) =>
+    setDialog({
+      dialog_visible: true,
+      is_code_view,
+      dialog_title: 'Sorry!!',
+      dialog_icon: 'closecircleo',
+      dialog_message,
+    });
+
+  const openCodeView = (forPhone: string) => {
+    // The field shows empty each time the view opens, so CONFIRM waits for a new code.
+    setCode('');
+    setVactive(false);
+    setDialog({
+      dialog_visible: true,
+      is_code_view: true,
+      dialog_title: 'Confirm registration!!',
+      dialog_icon: 'user',
+      dialog_message: codeViewMessage(forPhone),
+    });
+  };
+
+  useEffect(() => {
+    void (async () => {
+      const pending = await readPendingRegistration();
+      if (!isAlive() || pending === null) return;
+      setPassword(pending.password);
+      setPhone(pending.phone);
+      setLoading(false);
+      openCodeView(pending.phone);
+    })();
+    // Read once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const register = async () => {
+    setLoading(true);
+    const outcome = await request({
+      method: 'POST',
+      path: 'register',
+      sign: 'none',
+      schema: z.unknown(),
+      body: { names, email: config.registrationEmail, password, phone },
+    });
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok') {
+      const stored = await storePendingRegistration({ password, phone });
+      if (!isAlive()) return;
+      setLoading(false);
+      if (stored) openCodeView(phone);
+      else sorry('Could not register try again', false);
+      return;
+    }
+    setLoading(false);
+    const text =
+      outcome.kind === 'refused' && outcome.code === 400 && typeof outcome.message === 'string'
+        ? outcome.message
+        : 'Could not register try again';
+    sorry(text, false);
+  };
+
+  const send = () => {
+    const message = validate(names, phone, password, cpassword);
+    if (message !== '') {
+      sorry(message, false);
+      return;
+    }
+    void register();
+  };
+
+  const login = async () => {
+    const result = await signIn(phone, password);
+    if (!isAlive()) return;
+    setVloading(false);
+    switch (result.kind) {
+      case 'signed-in':
+        setDialog((d) => ({ ...d, dialog_visible: false }));
+        navigateTo(navigation, 'AppAuth');
+        return;
+      case 'not-stored':
+        sorry('Login error try again', true);
+        return;
+      case 'refused':
+        sorry(
+          result.code === 404 && result.text !== null ? result.text : 'Could not login try again',
+          true,
+        );
+        return;
+      case 'failed':
+        sorry('Could not login try again', true);
+    }
+  };
+
+  const verifying = async () => {
+    setVloading(true);
+    const outcome = await request({
+      method: 'POST',
+      path: 'verify',
+      sign: 'none',
+      schema: z.unknown(),
+      body: { phone: phone.trim(), code: code.trim() },
+    });
+    // Any JSON answer ends the registration's wait, accepted or not.
+    if (outcome.kind !== 'failed') await removePendingRegistration();
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok') {
+      await login();
+      return;
+    }
+    setVloading(false);
+    showToast('Invalid code', 'danger');
+  };
+
+  const retry = async () => {
+    setResendingCode(true);
+    const outcome = await request({
+      method: 'POST',
+      path: 'retry',
+      sign: 'none',
+      schema: z.unknown(),
+      body: { phone: phone.trim(), code: code.trim() },
+    });
+    if (!isAlive()) return;
+    setResendingCode(false);
+    if (outcome.kind === 'ok') showToast('New code sent', 'success');
+    else showToast('failed to send new code try again later', 'danger');
+  };
+
+  const clearInputs = () => {
+    setNames('');
+    setPhone('');
+    setPassword('');
+    setCpassword('');
+  };
+
+  const closeDialog = () => setDialog((d) => ({ ...d, dialog_visible: false }));
+
+  const dismissDialog = () => {
+    closeDialog();
+    void removePendingRegistration();
+    clearInputs();
+  };
+
+  const cancelCodeView = () => {
+    closeDialog();
+    clearInputs();
+    void removePendingRegistration();
+  };
+
+  const onCodeChange = (text: string) => {
+    setCode(text);
+    if (text !== '') setVactive(true);
+  };
+
+  const failed = dialog.dialog_icon === 'closecircleo';
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        navigation={{ ...navigation, goBack: () => navigateTo(navigation, 'Login') }}
+        action="back"
+        title="Get an Account"
+      />
+      <FormScroll>
+        <AuthBackdrop line="Get an account to explore the market">
+          <FormField
+            kind="display-name"
+            placeholder="username"
+            value={names}
+            onChangeText={setNames}
+            maxLength={USERNAME_MAX}
+            next={phoneField}
+            accessibilityLabel="username"
+          />
+          <FormField
+            ref={phoneField}
+            kind="account-phone"
+            placeholder="eg. 07XXXXXXXX"
+            value={phone}
+            onChangeText={(text) => setPhone(text.trim())}
+            next={passwordField}
+            accessibilityLabel="phone"
+          />
+          <FormField
+            ref={passwordField}
+            kind="new-password"
+            placeholder="password"
+            value={password}
+            onChangeText={setPassword}
+            masked={is_password_visible}
+            onToggleMask={() => setPasswordVisible((v) => !v)}
+            next={cpasswordField}
+            accessibilityLabel="password"
+          />
+          <FormField
+            ref={cpasswordField}
+            kind="new-password"
+            placeholder="confirm password"
+            value={cpassword}
+            onChangeText={setCpassword}
+            masked={is_cpassword_visible}
+            onToggleMask={() => setCpasswordVisible((v) => !v)}
+            onSubmit={send}
+            accessibilityLabel="confirm password"
+          />
+          <FormButton label="Continue" busy={loading} onPress={send} />
+          <View style={styles.termsRow}>
+            <AppText style={styles.light}>By using this app you agree to the </AppText>
+            <Pressable onPress={() => navigateTo(navigation, 'Terms')} accessibilityRole="link">
+              <AppText bold style={styles.link}>
+                terms and Conditions.
+              </AppText>
+            </Pressable>
+          </View>
+          <Pressable
+            onPress={() => navigateTo(navigation, 'Login')}
+            accessibilityRole="link"
+            style={styles.haveAccount}
+          >
+            <AppText bold style={styles.link}>
+              I have an account already!!
+            </AppText>
+          </Pressable>
+        </AuthBackdrop>
+      </FormScroll>
+      <MessageDialog
+        dialog_visible={dialog.dialog_visible}
+        dialog_title={dialog.dialog_title}
+        dialog_message={dialog.dialog_message}
+        dialog_icon={dialog.dialog_icon}
+        onClose={dismissDialog}
+        onCancel={closeDialog}
+        onIconPress={dialog.is_code_view ? undefined : closeDialog}
+        messageColor={failed ? colors.danger : undefined}
+        footer={
+          dialog.is_code_view ? (
+            <DialogButtons
+              onCancel={cancelCodeView}
+              action="CONFIRM"
+              onAction={() => void verifying()}
+              enabled={vactive}
+              busy={vloading}
+            />
+          ) : undefined
+        }
+      >
+        {dialog.is_code_view ? (
+          <>
+            <FormField
+              kind="sms-code"
+              placeholder="code"
+              value={code}
+              onChangeText={onCodeChange}
+              onSubmit={() => {
+                if (vactive) void verifying();
+              }}
+              accessibilityLabel="code"
+            />
+            <Pressable onPress={() => void retry()} accessibilityRole="link" style={styles.resend}>
+              <AppText bold style={styles.link}>
+                {is_resending_code ? 'Resending...' : 'Resend Code'}
+              </AppText>
+            </Pressable>
+          </>
+        ) : null}
+        <Toast {...toast} />
+      </MessageDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  termsRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 18,
+  },
+  light: { color: colors.white },
+  link: { color: colors.primary },
+  haveAccount: { alignSelf: 'center', marginTop: 14, padding: 4 },
+  resend: { alignSelf: 'flex-start', paddingVertical: 8 },
+});

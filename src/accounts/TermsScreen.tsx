@@ -1,5 +1,69 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The terms and conditions a seller agrees to by registering. No state, no calls.
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { AuthStackParamList } from '../core/navigation/types';
+import { navigateTo } from '../core/navigation/navigateTo';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
 
-export function TermsScreen() {
-  return <PlaceholderScreen name="Terms" />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'Terms'>;
+
+const TERMS =
+  'We may ask you, at any time and at our sole discretion, to remove all content you have ' +
+  'placed in this app, and you agree to remove it immediately when we ask. We may change these ' +
+  'terms and conditions and our linking policy at any time; by continuing to use the app you ' +
+  'agree to be bound by the terms as changed. If you find any content in the app that concerns ' +
+  'you, you are free to contact us about it. We will consider requests to remove content, but ' +
+  'we are not obliged to remove it or to answer you directly.';
+
+export function TermsScreen({ navigation }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        navigation={{ ...navigation, goBack: () => navigateTo(navigation, 'Signup') }}
+        action="back"
+        title="Terms & Conditions"
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.band, { height: height / 3 }]}>
+          <Image
+            source={require('../../assets/splash-logo.png')}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="quorvel"
+          />
+        </View>
+        <View style={styles.card}>
+          <AppText bold style={styles.title}>
+            Welcome to Tavaro App
+          </AppText>
+          <AppText style={styles.paragraph}>{TERMS}</AppText>
+          <AppText bold style={styles.closing}>
+            Quality of service remains upon the buyer and seller.
+          </AppText>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.loadingBackground },
+  content: { paddingBottom: 24 },
+  band: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '60%', height: '70%' },
+  card: {
+    backgroundColor: colors.white,
+    margin: 16,
+    marginTop: -24,
+    borderRadius: 8,
+    padding: 18,
+    elevation: 2,
+  },
+  title: { fontSize: 18, marginBottom: 10 },
+  paragraph: { fontSize: 15, lineHeight: 22, color: colors.text },
+  closing: { marginTop: 14, color: colors.primary, fontSize: 15 },
+});

@@ -31,10 +31,24 @@ type Props = DialogState & {
   children?: ReactNode;
   /** Replaces the "CANCEL" button row. */
   footer?: ReactNode;
+  /** "CANCEL" when it does something else than a touch outside; absent, it is `onClose`. */
+  onCancel?: () => void;
+  /** A touch on the icon band. */
+  onIconPress?: () => void;
 };
 
 export function MessageDialog(props: Props) {
   const icon = antDesignGlyph(props.dialog_icon);
+  const band =
+    icon !== null ? (
+      <AntDesign
+        name={icon}
+        size={50}
+        color={colors.white}
+        accessible={false}
+        testID={`dialog-icon-${icon}`}
+      />
+    ) : null;
   return (
     <DialogFrame
       visible={props.dialog_visible}
@@ -43,17 +57,13 @@ export function MessageDialog(props: Props) {
       onCardPress={props.closeOnTouch ? props.onClose : undefined}
       testID="message-dialog"
     >
-      <View style={styles.band}>
-        {icon !== null ? (
-          <AntDesign
-            name={icon}
-            size={50}
-            color={colors.white}
-            accessible={false}
-            testID={`dialog-icon-${icon}`}
-          />
-        ) : null}
-      </View>
+      {props.onIconPress ? (
+        <Pressable style={styles.band} onPress={props.onIconPress} accessible={false}>
+          {band}
+        </Pressable>
+      ) : (
+        <View style={styles.band}>{band}</View>
+      )}
       <View style={styles.body}>
         <AppText bold style={styles.title}>
           {props.dialog_title}
@@ -66,7 +76,11 @@ export function MessageDialog(props: Props) {
         {props.children}
       </View>
       {props.footer ?? (
-        <Pressable style={styles.button} onPress={props.onClose} accessibilityRole="button">
+        <Pressable
+          style={styles.button}
+          onPress={props.onCancel ?? props.onClose}
+          accessibilityRole="button"
+        >
           <AppText bold style={styles.buttonText}>
             CANCEL
           </AppText>
