@@ -217,25 +217,28 @@ describe('PostEditorScreen, new post', () => {
 describe('PostEditorScreen, edit', () => {
   const edit = (post: Post) => show({ is_edit: true, photos: post.photos, active_post: post });
 
-  it('starts from the stored values; "None" for the number fails the check until one is typed', async () => {
-    const sent = serve(() => envelope([]));
+  it('starts from the stored values; a post without its own number cannot be saved until one is typed', async () => {
+    const sent = serve(() => envelope({}));
     const post = makePost({
       id: 77,
       title: ' Old title ',
       subtitle_1: '',
-      subtitle_2: 'None',
+      // the wire's "None": the owner's phone stands for the post's number
+      subtitle_2: undefined,
       price: 0,
       desc: 'Strong engine',
-      category: null,
+      category: 'Motors',
       photos: [makePhoto({ photo_url: 'https://img.example/a.jpg' }), makePhoto()],
     });
     await edit(post);
     expect(screen.getByText('Update Post')).toBeTruthy();
     expect(screen.getByLabelText('Title').props.value).toBe(' Old title ');
     expect(screen.getByLabelText('Subtitle').props.value).toBe('');
-    expect(screen.getByLabelText('WhatsApp Mobile Number eg. 0xxx').props.value).toBe('None');
+    expect(screen.getByLabelText('WhatsApp Mobile Number eg. 0xxx').props.value).toBe('');
     // A price of 0 is no value.
     expect(screen.getByLabelText('Price in Tzs').props.value).toBe('');
+    expect(screen.getByLabelText('Add post description').props.value).toBe('Strong engine');
+    expect(screen.getByTestId('category-picker').props.selectedIndex).toBe(1);
     // Two photos: the slider in selection mode, by their addresses.
     expect(screen.getAllByTestId('fitted-image')[0].props.source).toEqual([
       expect.objectContaining({ uri: 'https://img.example/a.jpg' }),
@@ -243,10 +246,17 @@ describe('PostEditorScreen, edit', () => {
 
     await fill({ Subtitle: 'Diesel', 'Price in Tzs': '900000' });
     await save();
+    expect(screen.getByText('please fill all the fields')).toBeTruthy();
+    await fill({ 'WhatsApp Mobile Number eg. 0xxx': '0712 345 678' });
+    await save();
     expect(
       screen.getByText('Invalid whatsApp phone number format should start with eg. 0xxx'),
     ).toBeTruthy();
     expect(sent).toEqual([]);
+    await fill({ 'WhatsApp Mobile Number eg. 0xxx': '0712345678' });
+    await save();
+    await screen.findByText('Post updated successfully');
+    expect(sent.map((s) => s.path)).toEqual(['posts/77']);
   });
 
   it('an update without a category sends "Motors" and never the photos, then shows "Success" and stays', async () => {
