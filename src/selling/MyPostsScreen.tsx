@@ -1,5 +1,230 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The seller's own posts, page by page: each can be edited or deleted, and new posts start from
+// photos taken or chosen here. The list reloads only from the refresh icon and after a deletion.
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import Entypo from '@expo/vector-icons/Entypo';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { z } from 'zod';
+import { Identifier, Ignored, PostSchema, type Post } from '../core/api/records';
+import { apiPath, request, resourcePath } from '../core/api/request';
+import { BusyOverlay } from '../core/feedback/BusyOverlay';
+import { OptionsDialog } from '../core/feedback/OptionsDialog';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { navigateTo } from '../core/navigation/navigateTo';
+import type { MyPostsStackParamList } from '../core/navigation/types';
+import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { SessionStore } from '../core/SessionStore';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { PhotoSourceSheet } from '../core/ui/PhotoSourceSheet';
+import { RefreshButton } from '../core/ui/RefreshButton';
+import { colors } from '../core/ui/theme';
+import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
+import { PostCard } from '../browse/feed/PostCard';
 
-export function MyPostsScreen() {
-  return <PlaceholderScreen name="MyPosts" />;
+type Props = NativeStackScreenProps<MyPostsStackParamList, 'MyPosts'>;
+
+export const MY_POSTS_INITIAL_CARDS = 15;
+/** The most photos one new post starts from. */
+export const MAX_NEW_POST_PHOTOS = 5;
+const PHOTO_SHEET_HEIGHT = 220;
+
+const CachedUserId = z.looseObject({ id: Identifier });
+
+/** The signed-in seller's id from the cached user record; null without a readable one. */
+export async function sellerId(): Promise<Identifier | null> {
+  const text = await SessionStore.getUser();
+  if (text === null) return null;
+  try {
+    const parsed = CachedUserId.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data.id : null;
+  } catch {
+    return null;
+  }
 }
+
+const postsOf = (id: Identifier) => (page: number) =>
+  apiPath('user/posts', [
+    ['user_id', id],
+    ['page', page],
+  ]);
+
+const positionKey = (_post: Post, index: number) => String(index);
+
+export function MyPostsScreen({ navigation }: Props) {
+  const isAlive = useIsAlive();
+  const [active_post, setActivePost] = useState<Post | null>(null);
+  const [dialog_visible, setDialogVisible] = useState(false);
+  const [sheet_visible, setSheetVisible] = useState(false);
+  const [sending, setSending] = useState(false);
+  const { toast, showToast } = useToast();
+
+  const list = usePagedList<Post, Post>({
+    itemSchema: PostSchema,
+    sign: 'login',
+    // Replaced by the seller's own query once the cached user is read.
+    pathFor: postsOf(''),
+    toEntries: (posts) => posts,
+    onRefused: 'keep',
+    fetchOnMount: false,
+  });
+  const { restart, handleLoadMore } = list;
+
+  const refresh = useCallback(async () => {
+    const id = await sellerId();
+    // Without a cached user there is nobody to list.
+    if (id === null || !isAlive()) return;
+    restart(postsOf(id));
+  }, [isAlive, restart]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const openOptions = useCallback((post: Post) => {
+    setActivePost(post);
+    setDialogVisible(true);
+  }, []);
+
+  const update = () => {
+    if (!active_post) return;
+    navigateTo(navigation, 'Publish', {
+      is_edit: true,
+      photos: active_post.photos,
+      active_post,
+    });
+  };
+
+  const deletePost = async () => {
+    if (!active_post) return;
+    setSending(true);
+    const outcome = await request({
+      method: 'DELETE',
+      path: resourcePath('posts', active_post.id),
+      sign: 'login',
+      schema: Ignored,
+    });
+    if (!isAlive()) return;
+    setSending(false);
+    if (outcome.kind === 'ok') {
+      showToast('Post deleted', 'success');
+      void refresh();
+    } else {
+      showToast('Error happened try again later', 'warning');
+    }
+  };
+
+  const openEditor = (photos: PickedImage[]) => {
+    setSheetVisible(false);
+    navigateTo(navigation, 'Publish', { photos, is_edit: false, active_post: {} });
+  };
+
+  /** Takes or chooses photos; a cancelled camera or picker leaves the sheet open. */
+  const chooseAction = async (action: 'Take Picture' | 'Choose Picture') => {
+    if (action === 'Take Picture') {
+      // iOS's cropper only crops squares: there the photo is used as taken.
+      const photo = await takePhoto({ crop: Platform.OS !== 'ios' });
+      if (photo && isAlive()) openEditor([photo]);
+    } else {
+      const photos = await choosePhotos({ max: MAX_NEW_POST_PHOTOS });
+      if (photos.length > 0 && isAlive()) openEditor(photos);
+    }
+  };
+
+  const renderItem = useCallback<ListRenderItem<Post>>(
+    ({ item }) => <PostCard post={item} navigation={navigation} onMenuPress={openOptions} />,
+    [navigation, openOptions],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="My Posts">
+        <RefreshButton onRefresh={() => void refresh()} />
+      </HeaderBar>
+      {list.entries.length > 0 ? (
+        <FlatList
+          data={list.entries}
+          renderItem={renderItem}
+          keyExtractor={positionKey}
+          initialNumToRender={MY_POSTS_INITIAL_CARDS}
+          onEndReached={() => handleLoadMore()}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator style={styles.footer} color={colors.primary} testID="posts-more" />
+            ) : null
+          }
+          testID="my-posts"
+        />
+      ) : (
+        <View style={styles.centre}>
+          {list.loading ? (
+            <ActivityIndicator size="large" color={colors.primary} testID="posts-loading" />
+          ) : (
+            <AppText style={styles.note}>No posts yet</AppText>
+          )}
+        </View>
+      )}
+      <Pressable
+        style={styles.fab}
+        onPress={() => setSheetVisible(true)}
+        accessibilityRole="button"
+        accessibilityLabel="New post"
+      >
+        <Entypo name="upload" size={26} color={colors.white} />
+      </Pressable>
+      <PhotoSourceSheet
+        visible={sheet_visible}
+        height={PHOTO_SHEET_HEIGHT}
+        onClose={() => setSheetVisible(false)}
+        onTakePhoto={() => void chooseAction('Take Picture')}
+        onChoosePhoto={() => void chooseAction('Choose Picture')}
+        chooseLabel="Choose Photos"
+      />
+      <OptionsDialog
+        visible={dialog_visible}
+        onHide={() => setDialogVisible(false)}
+        entries={[
+          { label: 'Edit', onPress: update },
+          { label: 'Delete', onPress: () => void deletePost() },
+        ]}
+        testID="my-post-options"
+      />
+      <BusyOverlay visible={sending} text="Deleting Post..." />
+      <Toast {...toast} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F2F2' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 16, color: colors.muted },
+  footer: { marginVertical: 16 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 30,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
