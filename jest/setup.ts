@@ -16,10 +16,14 @@ jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock('../src/platform/secureStore', () => require('./fakeSecureStore'));
 jest.mock('../src/platform/secureStore.native', () => require('./fakeSecureStore'));
 jest.mock('../src/platform/imagePicker', () => require('./fakeImagePicker'));
+jest.mock('../src/core/push/messagingClient', () => ({
+  messagingClient: require('./fakeMessaging').fakeMessaging,
+}));
 
 afterEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('./fakeSecureStore').secureStore.clear();
   require('./fakeImagePicker').fakeImagePicker.reset();
+  require('./fakeMessaging').fakeMessaging.reset();
 });

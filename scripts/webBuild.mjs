@@ -7,6 +7,9 @@ export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel
     EXPO_PUBLIC_RTDB_URL:
       process.env.EXPO_PUBLIC_RTDB_URL ?? `ws://${host}:${rtdbPort}?ns=${namespace}`,
     EXPO_PUBLIC_RTDB_PROJECT_ID: process.env.EXPO_PUBLIC_RTDB_PROJECT_ID ?? namespace,
+    // These builds run against the reference backend, whose development door hands out stand-in
+    // push tokens where the browser reaches no push service.
+    EXPO_PUBLIC_DEV_PUSH_TOKENS: process.env.EXPO_PUBLIC_DEV_PUSH_TOKENS ?? 'true',
   };
 }
 

@@ -25,6 +25,8 @@ describe('loadConfig', () => {
     [{ supportEmail: 'nobody' }, /EXPO_PUBLIC_SUPPORT_EMAIL/],
     [{ realtimeDatabaseUrl: 'ws://db.example.com?ns=x' }, /EXPO_PUBLIC_RTDB_URL/],
     [{ supportPhone: 'call me' }, /EXPO_PUBLIC_SUPPORT_PHONE/],
+    [{ vapidPublicKey: 'BEl+key/=' }, /EXPO_PUBLIC_VAPID_PUBLIC_KEY/],
+    [{ devPushTokens: 'yes' }, /EXPO_PUBLIC_DEV_PUSH_TOKENS/],
   ])('names the bad setting %j', (env, error) => {
     expect(() => loadConfig(env)).toThrow(error);
   });

@@ -14,6 +14,10 @@ export type AppConfig = {
   iosStorePage: string;
   androidStoreDeepLink: string;
   iosUpdatePage: string;
+  /** The push service's public key for web push subscriptions; empty: the web subscribes to none. */
+  vapidPublicKey: string;
+  /** With no push token from the platform, take a stand-in from the backend's development door. */
+  devPushTokens: boolean;
 };
 
 export type ConfigEnv = { [K in keyof AppConfig]?: string | undefined };
@@ -34,6 +38,8 @@ const ENV_NAMES: { [K in keyof AppConfig]: string } = {
   iosStorePage: 'EXPO_PUBLIC_IOS_STORE_PAGE',
   androidStoreDeepLink: 'EXPO_PUBLIC_ANDROID_STORE_DEEP_LINK',
   iosUpdatePage: 'EXPO_PUBLIC_IOS_UPDATE_PAGE',
+  vapidPublicKey: 'EXPO_PUBLIC_VAPID_PUBLIC_KEY',
+  devPushTokens: 'EXPO_PUBLIC_DEV_PUSH_TOKENS',
 };
 
 export class ConfigError extends Error {}
@@ -129,6 +135,15 @@ export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfi
     fail('supportPhone', `must be a phone number, got "${supportPhone}"`);
   }
 
+  const vapidPublicKey = pick('vapidPublicKey', '');
+  if (!/^[A-Za-z0-9_-]*$/.test(vapidPublicKey)) {
+    fail('vapidPublicKey', "must be a base64url text (the push service's public key)");
+  }
+  const devPushTokens = pick('devPushTokens', __DEV__ ? 'true' : 'false');
+  if (devPushTokens !== 'true' && devPushTokens !== 'false') {
+    fail('devPushTokens', `must be true or false, got "${devPushTokens}"`);
+  }
+
   return {
     apiBaseUrl,
     websiteBaseUrl,
@@ -154,6 +169,8 @@ export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfi
       'iosUpdatePage',
       pick('iosUpdatePage', 'https://apps.apple.com/app/quorvel/id0000000000'),
     ),
+    vapidPublicKey,
+    devPushTokens: devPushTokens === 'true',
   };
 }
 
@@ -176,6 +193,8 @@ export const config: AppConfig = loadConfig(
     iosStorePage: process.env.EXPO_PUBLIC_IOS_STORE_PAGE,
     androidStoreDeepLink: process.env.EXPO_PUBLIC_ANDROID_STORE_DEEP_LINK,
     iosUpdatePage: process.env.EXPO_PUBLIC_IOS_UPDATE_PAGE,
+    vapidPublicKey: process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY,
+    devPushTokens: process.env.EXPO_PUBLIC_DEV_PUSH_TOKENS,
   },
   pageOrigin(),
 );

@@ -1,0 +1,2 @@
+// Type entry for the bundler-chosen .native / .web implementations.
+export { createMessaging } from './messaging.native';
