@@ -3,7 +3,12 @@ import { setupServer } from 'msw/node';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { SessionStore } from '../src/core/SessionStore';
 
-export const apiServer = setupServer();
+/** Every category screen asks for the newest version; by default it is the app's own. */
+export const apiServer = setupServer(
+  http.get(SessionStore.base_url + 'setting', () =>
+    HttpResponse.json({ code: 200, message: { new_version: '5.5' } }),
+  ),
+);
 
 /** The full address of an API path, as the app builds it. */
 export const apiUrl = (path: string) => SessionStore.base_url + path;

@@ -1,14 +1,31 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { apiServer, apiUrl, envelope, http } from '../../jest/server';
 import { makePosts } from '../../jest/fixtures';
+import { fakeMessaging } from '../../jest/fakeMessaging';
 import { SessionStore } from '../core/SessionStore';
 import { CategoryHomeScreen } from './CategoryHomeScreen';
 
 jest.mock('../core/adverts/watchAdverts', () => ({ watchAdverts: () => () => undefined }));
+
+const mockAppStateListeners = new Set<(state: string) => void>();
+jest.mock('../platform/appState', () => ({
+  onAppStateChange: (listener: (state: string) => void) => {
+    mockAppStateListeners.add(listener);
+    return () => mockAppStateListeners.delete(listener);
+  },
+}));
+const comeToForeground = () =>
+  act(async () => {
+    for (const listener of [...mockAppStateListeners]) listener('active');
+  });
 
 const Drawer = createDrawerNavigator();
 const Stack = createNativeStackNavigator();
@@ -80,5 +97,83 @@ describe('CategoryHomeScreen', () => {
       type: 'drawer',
       status: 'open',
     });
+  });
+});
+
+describe('CategoryHomeScreen lifecycle', () => {
+  const Root = createNativeStackNavigator();
+
+  function categoryStack(name: string) {
+    return function CategoryStandIn() {
+      return (
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name={name}
+            component={CategoryHomeScreen as never}
+            initialParams={{ category: name }}
+          />
+        </Stack.Navigator>
+      );
+    };
+  }
+  const ClothingEntry = categoryStack('Clothing');
+  const ElectronicsEntry = categoryStack('Electronics');
+
+  function PublicDrawer() {
+    return (
+      <Drawer.Navigator
+        screenOptions={{ headerShown: false }}
+        drawerContent={() => <Text>side menu</Text>}
+      >
+        <Drawer.Screen name="Home" component={ClothingEntry} />
+        <Drawer.Screen name="Electronics" component={ElectronicsEntry} />
+      </Drawer.Navigator>
+    );
+  }
+
+  function UpdateStandIn() {
+    return <Text>update screen</Text>;
+  }
+
+  it('tests the version once per live category screen on each return, and leaves for Update', async () => {
+    let newest = '5.5';
+    const versionAsks: string[] = [];
+    apiServer.use(
+      http.get(apiUrl('posts'), () => envelope({ data: makePosts(2), total: 2 })),
+      http.get(apiUrl('setting'), ({ request }) => {
+        versionAsks.push(request.headers.get('Authorization') ?? '');
+        return envelope({ new_version: newest });
+      }),
+    );
+    const navigation = createNavigationContainerRef();
+    await render(
+      <NavigationContainer ref={navigation}>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="AppPublic" component={PublicDrawer} />
+          <Root.Screen name="Update" component={UpdateStandIn} />
+        </Root.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(versionAsks).toHaveLength(1));
+    expect(versionAsks[0]).toBe(`Bearer ${SessionStore.getToken()}`);
+
+    await act(async () =>
+      navigation.dispatch(CommonActions.navigate('AppPublic', { screen: 'Electronics' })),
+    );
+    await waitFor(() => expect(versionAsks).toHaveLength(2));
+    expect(mockAppStateListeners.size).toBe(2);
+    // each screen holds its own push component
+    expect(fakeMessaging.foreground.size).toBe(2);
+
+    await comeToForeground();
+    await waitFor(() => expect(versionAsks).toHaveLength(4));
+    expect(screen.queryByText('update screen')).toBeNull();
+
+    newest = '5.6';
+    await comeToForeground();
+    await waitFor(() => expect(screen.getByText('update screen')).toBeTruthy());
+    // The drawer and its screens are gone, with their listeners.
+    expect(mockAppStateListeners.size).toBe(0);
+    expect(fakeMessaging.listenerCount).toBe(0);
   });
 });

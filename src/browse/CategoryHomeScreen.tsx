@@ -1,5 +1,6 @@
 // The first screen of every category entry: the orange header (menu, logo, search, refresh) over
-// the category's feed.
+// the category's feed. It also hosts the push component and the version gate, which need a screen
+// that is always there.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
@@ -11,6 +12,8 @@ import { navigateTo } from '../core/navigation/navigateTo';
 import { HeaderBar, HeaderIconButton } from '../core/ui/HeaderBar';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
+import { PushNotifications } from '../core/push/PushNotifications';
+import { useVersionGate } from '../core/version/useVersionGate';
 import { CategoryFeed, type CategoryFeedHandle } from './feed/CategoryFeed';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, CategoryHomeRoute>;
@@ -21,6 +24,8 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
   const feed = useRef<CategoryFeedHandle>(null);
 
   const refresh = useCallback(() => feed.current?.refresh(), []);
+  // Its effects run after the feed's: the first page is asked for before the version.
+  useVersionGate(navigation);
 
   return (
     <View style={styles.screen}>
@@ -45,6 +50,7 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
         />
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
+      <PushNotifications />
       <CategoryFeed ref={feed} category={category} navigation={navigation} />
     </View>
   );
