@@ -1,17 +1,16 @@
 // One seller's posts as full cards, starting with the post that was pressed; the owner's pages
 // follow without it. The card menu offers reporting only, and nothing is filtered here.
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PostSchema, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
 import type { CategoryStackParamList } from '../core/navigation/types';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
-import { AppText } from '../core/ui/AppText';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import { HeaderBar } from '../core/ui/HeaderBar';
-import { colors } from '../core/ui/theme';
 import { PostCard } from './feed/PostCard';
 import { usePostOptions } from './report/usePostOptions';
 
@@ -49,7 +48,6 @@ export function AccountPostsScreen({ navigation, route }: Props) {
     firstPageReplaces: false,
     onRefused: 'keep',
   });
-  const { handleLoadMore } = list;
 
   const options = usePostOptions({ sign: 'none', showToast });
   const { openOptions } = options;
@@ -64,30 +62,15 @@ export function AccountPostsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar navigation={navigation} action="back" title="Account Posts" />
-      {list.entries.length > 0 ? (
-        <FlatList
-          data={list.entries}
-          renderItem={renderItem}
-          keyExtractor={positionKey}
-          initialNumToRender={ACCOUNT_POSTS_INITIAL_CARDS}
-          ListFooterComponent={
-            list.loadingMore ? (
-              <ActivityIndicator style={styles.footer} color={colors.primary} testID="posts-more" />
-            ) : null
-          }
-          onEndReached={() => handleLoadMore()}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          testID="account-posts"
-        />
-      ) : (
-        <View style={styles.centre}>
-          {list.loading ? (
-            <ActivityIndicator size="large" color={colors.primary} />
-          ) : (
-            <AppText style={styles.note}>No posts available</AppText>
-          )}
-        </View>
-      )}
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        keyExtractor={positionKey}
+        initialEntries={ACCOUNT_POSTS_INITIAL_CARDS}
+        emptyNote="No posts available"
+        loadingLabel="Loading posts"
+        testID="account-posts"
+      />
       {options.element}
       <Toast {...toast} />
     </View>
@@ -96,7 +79,4 @@ export function AccountPostsScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F2F2' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 16, color: colors.muted },
-  footer: { marginVertical: 16 },
 });

@@ -1,21 +1,14 @@
 // A seller's shop page: who the seller is, a share button, and a grid of the seller's posts.
 // Opened from a post (its `user`) or from the account search (a record holding only `user`).
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PostSchema, isGiven, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList, MyPostsStackParamList } from '../core/navigation/types';
 import { shareShop } from '../core/links/getShopLink';
@@ -50,12 +43,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
   const [id] = useState(item.user.id);
   const { width } = useWindowDimensions();
 
-  const {
-    entries: photos,
-    loading,
-    loadingMore,
-    handleLoadMore,
-  } = usePagedList<Post, ShopEntry>({
+  const photos = usePagedList<Post, ShopEntry>({
     itemSchema: PostSchema,
     sign: 'public',
     pathFor: shopPostsPath(id),
@@ -131,45 +119,18 @@ export function AccountProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar navigation={navigation} action="back" title="Account Profile" />
-      {photos.length > 0 ? (
-        <FlatList
-          data={photos}
-          numColumns={3}
-          keyExtractor={(_entry, index) => String(index)}
-          renderItem={renderEntry}
-          ListHeaderComponent={getHeader()}
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator
-                style={styles.spinner}
-                color={colors.primary}
-                accessibilityLabel="Loading more"
-              />
-            ) : null
-          }
-          // The first 15 entries; the list counts rows of three.
-          initialNumToRender={INITIAL_ENTRIES / 3}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          testID="shop-grid"
-        />
-      ) : (
-        // No grid without posts. The grid is mounted with its first page, so that a page too
-        // short to scroll still raises its end event (a list that starts empty does not).
-        <ScrollView>
-          {getHeader()}
-          {loading ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              color={colors.primary}
-              size="large"
-              accessibilityLabel="Loading posts"
-            />
-          ) : (
-            <AppText style={styles.note}>No posts available</AppText>
-          )}
-        </ScrollView>
-      )}
+      <PagedList
+        list={photos}
+        numColumns={3}
+        keyExtractor={(_entry, index) => String(index)}
+        renderItem={renderEntry}
+        header={getHeader()}
+        initialEntries={INITIAL_ENTRIES}
+        emptyNote="No posts available"
+        emptyPlacement="top"
+        loadingLabel="Loading posts"
+        testID="shop-grid"
+      />
     </View>
   );
 }
@@ -194,6 +155,4 @@ const styles = StyleSheet.create({
     borderColor: colors.muted,
     marginBottom: CELL_MARGIN,
   },
-  spinner: { marginVertical: 24 },
-  note: { textAlign: 'center', marginTop: 24, fontSize: 16, color: colors.muted },
 });

@@ -151,10 +151,10 @@ describe('AccountSearchScreen', () => {
     await waitFor(() => expect(rows()).toHaveLength(4));
 
     await fireEvent(screen.getByTestId('accounts'), 'endReached');
-    expect(screen.getByTestId('footer-spinner')).toBeTruthy();
+    expect(screen.getByTestId('accounts-more')).toBeTruthy();
     await act(async () => releaseSecond());
     await waitFor(() => expect(rows()).toHaveLength(6));
-    expect(screen.queryByTestId('footer-spinner')).toBeNull();
+    expect(screen.queryByTestId('accounts-more')).toBeNull();
     expect(asked[asked.length - 1]).toBe(second);
 
     // 6 of 6 arrived (the total of page 2 is not read): nothing more is asked.

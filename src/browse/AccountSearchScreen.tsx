@@ -1,11 +1,12 @@
 // Finds sellers' accounts: the full list page by page until the user types, then every change of
 // the text searches again from page 1. A press opens the account's shop page.
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { apiPath } from '../core/api/request';
 import { ShownAccountSchema, type ShownAccount } from '../core/api/records';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { AppText } from '../core/ui/AppText';
@@ -14,6 +15,8 @@ import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors, fonts } from '../core/ui/theme';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'Search'>;
+
+const SEARCH_INITIAL_ROWS = 15;
 
 const fullList = (page: number) => apiPath('users', [['page', page]]);
 
@@ -37,13 +40,7 @@ const toEntries = (records: ShownAccount[]) => records;
 export function AccountSearchScreen({ navigation }: Props) {
   const [text, setText] = useState('');
   // A new text restarts the list: replies that belong to an older text are dropped.
-  const {
-    entries: participants,
-    loading,
-    loadingMore,
-    handleLoadMore,
-    restart,
-  } = usePagedList<ShownAccount, ShownAccount>({
+  const participants = usePagedList<ShownAccount, ShownAccount>({
     itemSchema: ShownAccountSchema,
     sign: 'public',
     pathFor: fullList,
@@ -54,7 +51,7 @@ export function AccountSearchScreen({ navigation }: Props) {
 
   const filter = (value: string) => {
     setText(value);
-    restart(searchPath(value));
+    participants.restart(searchPath(value));
   };
 
   const getItemLayout = (account: ShownAccount) => (
@@ -95,31 +92,17 @@ export function AccountSearchScreen({ navigation }: Props) {
           />
         }
       />
-      {participants.length > 0 ? (
-        <FlatList
-          testID="accounts"
-          data={participants}
-          keyExtractor={(account) => String(account.id)}
-          renderItem={({ item }) => getItemLayout(item)}
-          initialNumToRender={15}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          keyboardShouldPersistTaps="handled"
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={colors.primary}
-                testID="footer-spinner"
-              />
-            ) : null
-          }
-        />
-      ) : loading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
-      ) : (
-        <AppText style={styles.empty}>No accounts available</AppText>
-      )}
+      <PagedList
+        list={participants}
+        keyExtractor={(account) => String(account.id)}
+        renderItem={({ item }) => getItemLayout(item)}
+        initialEntries={SEARCH_INITIAL_ROWS}
+        keyboardShouldPersistTaps="handled"
+        emptyNote="No accounts available"
+        emptyPlacement="top"
+        loadingLabel="Loading accounts"
+        testID="accounts"
+      />
     </View>
   );
 }
@@ -137,7 +120,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   names: { fontSize: 16 },
   phone: { color: colors.muted, marginTop: 2 },
-  footer: { marginVertical: 16 },
-  spinner: { marginTop: 40 },
-  empty: { textAlign: 'center', marginTop: 40, color: colors.muted },
 });

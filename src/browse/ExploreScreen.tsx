@@ -1,14 +1,14 @@
 // The explore wall: the newest posts of every category as rows of one, two or three tiles.
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { ExploreRowSchema, type ExploreRow, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList } from '../core/navigation/types';
-import { AppText } from '../core/ui/AppText';
 import { HeaderBar, HeaderIconButton } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
 import { PhotoTile, tileLabel } from './grid/PhotoTile';
@@ -16,18 +16,15 @@ import { ROW_HEIGHT, percent, rowFrames, type TileFrame } from './grid/exploreLa
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'SearchGrid'>;
 
+export const EXPLORE_INITIAL_ROWS = 15;
+
 export const explorePath = (page: number) => apiPath('posts_new', [['page', page]]);
 
 // The server's `total` counts posts while a page holds rows, so a row counts for three.
 const countRows = (rowsSent: number) => 3 * rowsSent;
 
 export function ExploreScreen({ navigation }: Props) {
-  const {
-    entries: photos,
-    loading,
-    loadingMore,
-    handleLoadMore,
-  } = usePagedList<ExploreRow, ExploreRow>({
+  const photos = usePagedList<ExploreRow, ExploreRow>({
     itemSchema: ExploreRowSchema,
     sign: 'public',
     pathFor: explorePath,
@@ -107,35 +104,16 @@ export function ExploreScreen({ navigation }: Props) {
           onPress={() => navigateTo(navigation, 'Search')}
         />
       </HeaderBar>
-      {photos.length > 0 ? (
-        <FlatList
-          data={photos}
-          keyExtractor={(_row, index) => String(index)}
-          renderItem={({ item, index }) => getItemLayoutType(item, index)}
-          initialNumToRender={15}
-          onEndReached={handleLoadMore}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          ListFooterComponent={
-            loadingMore ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={colors.primary}
-                accessibilityLabel="Loading more"
-              />
-            ) : null
-          }
-          testID="explore-list"
-        />
-      ) : loading ? (
-        <ActivityIndicator
-          style={styles.footer}
-          color={colors.primary}
-          size="large"
-          accessibilityLabel="Loading posts"
-        />
-      ) : (
-        <AppText style={styles.note}>No posts available</AppText>
-      )}
+      <PagedList
+        list={photos}
+        keyExtractor={(_row, index) => String(index)}
+        renderItem={({ item, index }) => getItemLayoutType(item, index)}
+        initialEntries={EXPLORE_INITIAL_ROWS}
+        emptyNote="No posts available"
+        emptyPlacement="top"
+        loadingLabel="Loading posts"
+        testID="explore-list"
+      />
     </View>
   );
 }
@@ -145,6 +123,4 @@ const styles = StyleSheet.create({
   row: { width: '100%', height: ROW_HEIGHT },
   frame: { position: 'absolute', padding: 1 },
   fill: { flex: 1 },
-  footer: { marginVertical: 16 },
-  note: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.muted },
 });

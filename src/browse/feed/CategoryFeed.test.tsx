@@ -81,7 +81,7 @@ const pathOf = (url: string) => url.slice(SessionStore.base_url.length);
 
 async function reachEnd() {
   await fireEvent(screen.getByTestId('feed-list'), 'endReached');
-  await waitFor(() => expect(screen.queryByTestId('feed-more')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('feed-list-more')).toBeNull());
 }
 
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('CategoryFeed paging', () => {
       'posts?category=Clothing&page=3',
     ]);
     expect(asked.every((a) => a.auth === `Bearer ${SessionStore.getToken()}`)).toBe(true);
-    expect(screen.queryByTestId('feed-more')).toBeNull();
+    expect(screen.queryByTestId('feed-list-more')).toBeNull();
   });
 
   it('asks one further page while one is outstanding, whatever the end events', async () => {
@@ -128,9 +128,9 @@ describe('CategoryFeed paging', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
-    expect(screen.getByTestId('feed-more')).toBeTruthy();
+    expect(screen.getByTestId('feed-list-more')).toBeTruthy();
     release();
-    await waitFor(() => expect(screen.queryByTestId('feed-more')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('feed-list-more')).toBeNull());
     expect(asked).toEqual(['posts?category=Clothing&page=1', 'posts?category=Clothing&page=2']);
   });
 
@@ -138,7 +138,7 @@ describe('CategoryFeed paging', () => {
     servePosts([{ data: [], total: 0 }]);
     await showFeed('Motors');
     expect(await screen.findByText('No posts yet')).toBeTruthy();
-    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.queryByTestId('feed-list-loading')).toBeNull();
   });
 
   it('keeps its spinner on a refusal', async () => {
@@ -146,7 +146,7 @@ describe('CategoryFeed paging', () => {
     await showFeed();
     await waitFor(() => expect(asked).toHaveLength(1));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(screen.getByTestId('feed-list-loading')).toBeTruthy();
     expect(screen.queryByText('No posts yet')).toBeNull();
   });
 

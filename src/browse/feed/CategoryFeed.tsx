@@ -1,7 +1,7 @@
 // The posts of one category, page by page, with the category strip above them and advert cards
 // between them. Posts of blocked owners are left out but still count for paging.
 import { useCallback, useImperativeHandle, type Ref } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { PostSchema, type Post } from '../../core/api/records';
 import { apiPath } from '../../core/api/request';
 import { useAdverts } from '../../core/adverts/useAdverts';
@@ -11,9 +11,8 @@ import { Toast } from '../../core/feedback/Toast';
 import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
-import { END_REACHED_THRESHOLD, usePagedList } from '../../core/paging/usePagedList';
-import { AppText } from '../../core/ui/AppText';
-import { colors } from '../../core/ui/theme';
+import { PagedList } from '../../core/paging/PagedList';
+import { usePagedList } from '../../core/paging/usePagedList';
 import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
 import { CategoryStrip } from './CategoryStrip';
@@ -62,7 +61,7 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   });
   // Started after the first page request: effects run in this order.
   const slots = useAdverts();
-  const { restart, handleLoadMore } = list;
+  const { restart } = list;
 
   const refresh = useCallback(() => restart(), [restart]);
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
@@ -95,39 +94,19 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
     [slots, navigation, openOptions],
   );
 
-  const strip = <CategoryStrip category={category} navigation={navigation} />;
-
   return (
     <View style={styles.feed}>
-      {list.entries.length > 0 ? (
-        <FlatList
-          data={list.entries}
-          renderItem={renderItem}
-          keyExtractor={positionKey}
-          extraData={slots}
-          initialNumToRender={FEED_INITIAL_ENTRIES}
-          ListHeaderComponent={strip}
-          ListFooterComponent={
-            list.loadingMore ? (
-              <ActivityIndicator style={styles.footer} color={colors.primary} testID="feed-more" />
-            ) : null
-          }
-          onEndReached={() => handleLoadMore()}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          testID="feed-list"
-        />
-      ) : (
-        <View style={styles.feed}>
-          {strip}
-          <View style={styles.centre}>
-            {list.loading ? (
-              <ActivityIndicator size="large" color={colors.primary} testID="feed-loading" />
-            ) : (
-              <AppText style={styles.note}>No posts yet</AppText>
-            )}
-          </View>
-        </View>
-      )}
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        keyExtractor={positionKey}
+        extraData={slots}
+        initialEntries={FEED_INITIAL_ENTRIES}
+        header={<CategoryStrip category={category} navigation={navigation} />}
+        emptyNote="No posts yet"
+        loadingLabel="Loading posts"
+        testID="feed-list"
+      />
       {options.element}
       <Toast {...toast} />
     </View>
@@ -136,7 +115,4 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
 
 const styles = StyleSheet.create({
   feed: { flex: 1, backgroundColor: '#F2F2F2' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 16, color: colors.muted },
-  footer: { marginVertical: 16 },
 });

@@ -1,0 +1,127 @@
+// What every paged list draws around its entries: a spinner while the first page is outstanding,
+// the list's note when it is empty, a footer spinner while a further page is outstanding, and the
+// end test at half the visible height. The entries and the paging rules stay with the screen's
+// `usePagedList`.
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
+import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
+
+export const DEFAULT_INITIAL_ENTRIES = 18;
+
+export type PagedListProps<E> = {
+  /** The screen's `usePagedList`. */
+  list: Pick<PagedState<E>, 'entries' | 'loading' | 'loadingMore'> & {
+    handleLoadMore: () => void;
+  };
+  renderItem: ListRenderItem<E>;
+  keyExtractor: (entry: E, index: number) => string;
+  /** The note of an empty list ("No posts yet"). */
+  emptyNote: string;
+  /** Drawn above the entries, and above the spinner or the note while there are none. */
+  header?: ReactElement;
+  /** `centre` fills the screen and centres the spinner and the note; `top` puts them under it. */
+  emptyPlacement?: 'centre' | 'top';
+  /** The first-load spinner's label for screen readers. */
+  loadingLabel?: string;
+  /** How many entries are drawn at once (a grid counts entries, not rows). */
+  initialEntries?: number;
+  numColumns?: number;
+  /** Names the list; its spinners are `<testID>-more` and `<testID>-loading`. */
+  testID: string;
+  extraData?: unknown;
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  style?: StyleProp<ViewStyle>;
+};
+
+export function PagedList<E>({
+  list,
+  renderItem,
+  keyExtractor,
+  emptyNote,
+  header,
+  emptyPlacement = 'centre',
+  loadingLabel = 'Loading',
+  initialEntries = DEFAULT_INITIAL_ENTRIES,
+  numColumns = 1,
+  testID,
+  extraData,
+  keyboardShouldPersistTaps,
+  style,
+}: PagedListProps<E>) {
+  const { entries, loading, loadingMore, handleLoadMore } = list;
+
+  if (entries.length === 0) {
+    // No list without entries: the list is mounted with its first page, so that a page too short
+    // to scroll still raises its end event (a list that starts empty does not).
+    const placed = emptyPlacement === 'centre' ? styles.centre : styles.top;
+    return (
+      <ScrollView
+        style={style}
+        contentContainerStyle={styles.grow}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      >
+        {header}
+        <View style={placed}>
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={colors.primary}
+              accessibilityLabel={loadingLabel}
+              testID={`${testID}-loading`}
+            />
+          ) : (
+            <AppText style={styles.note}>{emptyNote}</AppText>
+          )}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <FlatList
+      style={style}
+      data={entries}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      extraData={extraData}
+      // `key` too: a list cannot change its number of columns while mounted.
+      key={`columns-${numColumns}`}
+      numColumns={numColumns}
+      initialNumToRender={Math.ceil(initialEntries / numColumns)}
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        loadingMore ? (
+          <ActivityIndicator
+            style={styles.footer}
+            color={colors.primary}
+            accessibilityLabel="Loading more"
+            testID={`${testID}-more`}
+          />
+        ) : null
+      }
+      onEndReached={() => handleLoadMore()}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { alignItems: 'center', marginTop: 32 },
+  note: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  footer: { marginVertical: 16 },
+});
