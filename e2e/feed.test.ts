@@ -59,7 +59,8 @@ const visibleText = (text: string) =>
   stack.page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function changeAdvert(method: 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown) {
-  const response = await fetch(`${stack.realtimeRest}/Adverts/${path}.json`, {
+  const auth = encodeURIComponent(stack.realtimeSecret);
+  const response = await fetch(`${stack.realtimeRest}/Adverts/${path}.json?auth=${auth}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

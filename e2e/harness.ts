@@ -14,8 +14,9 @@ export const PUBLIC_TOKEN =
 export type Stack = {
   origin: string;
   apiBase: string;
-  /** The realtime database's REST door. */
+  /** The realtime database's REST door; writes add `?auth=` and `realtimeSecret`. */
   realtimeRest: string;
+  realtimeSecret: string;
   /** The backend's data directory (its SQLite file), removed by `stop`. */
   dataDir: string;
   browser: Browser;
@@ -68,6 +69,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-data-'));
   const log: string[] = [];
+  const realtimeSecret = `e2e-${Math.random().toString(36).slice(2)}-realtime-secret`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -78,6 +80,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}) {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       QUORVEL_ENV: 'test',
+      RTDB_SECRET: realtimeSecret,
       ...extraEnv,
     },
   });
@@ -86,6 +89,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}) {
     origin,
     apiBase: `${origin}/api/`,
     realtimeRest: `http://127.0.0.1:${rtdbPort}`,
+    realtimeSecret,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

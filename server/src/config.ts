@@ -5,6 +5,9 @@ export const DEFAULT_PUBLIC_ACCESS_TOKEN =
 // Only good for development: main.ts refuses to start in production mode with it.
 export const DEV_JWT_SECRET = 'quorvel-development-secret-do-not-use-in-production';
 
+// The local realtime database's secret for writes, only good for development like the above.
+export const DEV_RTDB_SECRET = 'quorvel-realtime-development-secret';
+
 export const DEFAULT_NEW_VERSION = '5.5';
 
 export const CATEGORIES = [

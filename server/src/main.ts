@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
+import { installProcessGuard } from './processGuard';
 import { startRealtimeServer } from './realtime/server';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
@@ -32,7 +33,13 @@ async function main(): Promise<void> {
     port: settings.rtdbPort,
     namespace: settings.rtdbNamespace,
     initial: { Adverts: demoAdverts(origin) },
+    secret: settings.rtdbSecret,
+    allowedOrigins: [origin],
+    allowLoopbackOrigins: settings.mode !== 'production',
+    log: app.log.child({ part: 'realtime' }),
   });
+
+  installProcessGuard(app.log);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -51,6 +58,8 @@ async function main(): Promise<void> {
     `  app:                 ${origin}/${hasWeb ? '' : `  (no web build in ${webDir}; run npm run build:web)`}`,
     `  API base URL:        ${origin}/api/`,
     `  realtime database:   ${realtime.url}`,
+    // the secret is shown only while it is the development one
+    `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${settings.mode === 'production' ? '<RTDB_SECRET>' : encodeURIComponent(settings.rtdbSecret)}`,
     `  public access token: ${settings.publicAccessToken}`,
     `  demo seller:         phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`,
   ];

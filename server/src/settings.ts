@@ -1,5 +1,5 @@
 import { type AppLinkSettings, readAppLinks } from './appLinks';
-import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET } from './config';
+import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
 import type { Mode } from './context';
 
 export interface Settings {
@@ -14,6 +14,8 @@ export interface Settings {
   newVersion: string | undefined;
   rtdbNamespace: string;
   appLinks: AppLinkSettings;
+  /** writes to the local realtime database need it */
+  rtdbSecret: string;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -39,6 +41,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (newVersion !== undefined && !/^\d+(\.\d+)?$/.test(newVersion)) {
     throw new Error(`NEW_VERSION must be a decimal number like 5.6, got "${newVersion}"`);
   }
+  const rtdbSecret = env.RTDB_SECRET || DEV_RTDB_SECRET;
+  if (mode === 'production' && rtdbSecret === DEV_RTDB_SECRET) {
+    throw new Error('RTDB_SECRET must be set to a secret of your own in production mode');
+  }
+  if (!/^[\x21-\x7e]{16,}$/.test(rtdbSecret)) {
+    throw new Error('RTDB_SECRET must be at least 16 printable characters without spaces');
+  }
   const namespace = env.RTDB_NAMESPACE || 'quorvel-demo';
   if (!/^[a-z0-9-]{1,63}$/.test(namespace)) {
     throw new Error('RTDB_NAMESPACE may hold only lower-case letters, digits and hyphens');
@@ -55,5 +64,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     newVersion,
     rtdbNamespace: namespace,
     appLinks: readAppLinks(env),
+    rtdbSecret,
   };
 }

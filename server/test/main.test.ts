@@ -89,9 +89,25 @@ describe('npm run server', () => {
       });
       assert.deepEqual(await setting.json(), { code: 200, message: { new_version: '5.5' } });
 
+      // the printed door address carries the secret that writes need
+      const door = /realtime REST: +(http:\/\/127\.0\.0\.1:(\d+)\/Adverts\.json\?auth=\S+)/.exec(
+        text,
+      );
+      assert.ok(door, 'realtime REST address');
+      assert.equal(door[2], rtdb[2]);
       const ads = (await (
         await fetch(`http://127.0.0.1:${rtdb[2]}/Adverts.json`)
       ).json()) as Record<string, { logo: string; banner_url: string }>;
+      const unsigned = await fetch(`http://127.0.0.1:${rtdb[2]}/Adverts/ad_9.json`, {
+        method: 'PUT',
+        body: '{"title":"x"}',
+      });
+      assert.equal(unsigned.status, 401);
+      const signed = await fetch(door[1].replace('/Adverts.json', '/Adverts/ad_9.json'), {
+        method: 'PUT',
+        body: '{"title":"x"}',
+      });
+      assert.equal(signed.status, 200);
       assert.deepEqual(Object.keys(ads).sort(), ['ad_1', 'ad_2', 'ad_3']);
       assert.ok(Object.values(ads).some((ad) => ad.logo === 'None'));
       for (const ad of Object.values(ads)) {
@@ -109,13 +125,19 @@ describe('npm run server', () => {
     assert.equal(await exited(child), 0);
   });
 
-  test('refuses to start in production mode with the development JWT secret', async () => {
-    const dataDir = tempDir();
-    dirs.push(dataDir);
-    const child = run('main.ts', env(dataDir, { QUORVEL_ENV: 'production' }));
-    const out = output(child);
-    assert.equal(await exited(child), 1);
-    assert.match(out.text(), /JWT_SECRET/);
+  test('refuses to start in production mode with a development secret', async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{}, /JWT_SECRET/],
+      [{ JWT_SECRET: 'a-production-secret-of-at-least-32-chars' }, /RTDB_SECRET/],
+    ];
+    for (const [extra, message] of cases) {
+      const dataDir = tempDir();
+      dirs.push(dataDir);
+      const child = run('main.ts', env(dataDir, { QUORVEL_ENV: 'production', ...extra }));
+      const out = output(child);
+      assert.equal(await exited(child), 1);
+      assert.match(out.text(), message);
+    }
   });
 });
 

@@ -1,11 +1,19 @@
 // A small local stand-in for the hosted realtime database: the WebSocket protocol the
 // firebase client speaks for watching a node, plus a REST door (`/<path>.json`) through which
 // scripts and tests change the data. The data lives in memory and starts from `initial`.
+// Reads are open to everybody; writes need the database's secret. Whatever a client sends,
+// the worst it gets is a refusal or its own connection closed: the process (which also runs
+// the API) keeps going.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type Json, Tree, TreeError, getIn, sameJson, splitPath } from './tree';
+
+export interface RealtimeLog {
+  error(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
 
 export interface RealtimeOptions {
   host?: string;
@@ -13,12 +21,22 @@ export interface RealtimeOptions {
   port?: number;
   namespace: string;
   initial?: unknown;
+  /** writes need it: `?auth=` on the REST door, an auth request on a WebSocket */
+  secret: string;
+  /** origins whose pages may open a WebSocket (the app's own); more with allowOrigin */
+  allowedOrigins?: string[];
+  /** any loopback page may connect too (development) */
+  allowLoopbackOrigins?: boolean;
+  log?: RealtimeLog;
 }
 
 export interface RealtimeServer {
   /** the `databaseURL` for the firebase client, e.g. ws://127.0.0.1:9000?ns=quorvel-demo */
   url: string;
+  /** the REST door's root, e.g. http://127.0.0.1:9000 */
+  restUrl: string;
   port: number;
+  allowOrigin(origin: string): void;
   get(path: string): Json;
   set(path: string, value: unknown): void;
   update(path: string, children: unknown): void;
@@ -27,8 +45,29 @@ export interface RealtimeServer {
 
 // Longer messages travel as a frame holding the number of parts, then the parts.
 export const MAX_FRAME = 16384;
-const MAX_PARTS = 1024;
-const REST_BODY_LIMIT = 1024 * 1024;
+// One write (a REST body, or the value of a WebSocket write) is at most this many bytes of
+// JSON: parsing and pushing it to every listener runs on the API's thread.
+export const MAX_WRITE_BYTES = 256 * 1024;
+// A split message carries at most one write and its envelope.
+export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 4096;
+// A client splits at MAX_FRAME characters, so a message within the bytes cap needs at most 17.
+export const MAX_PARTS = 32;
+// One frame holds MAX_FRAME characters, up to three UTF-8 bytes each.
+const MAX_FRAME_BYTES = 64 * 1024;
+// Listens a single connection may hold; each costs work on every write.
+export const MAX_LISTENS = 256;
+
+const consoleLog: RealtimeLog = {
+  error: (obj, msg) => console.error(msg, obj),
+  warn: (obj, msg) => console.warn(msg, obj),
+};
+
+function sameSecret(given: string | null | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(secret).digest();
+  return crypto.timingSafeEqual(a, b);
+}
 
 interface Listen {
   raw: string;
@@ -37,9 +76,19 @@ interface Listen {
 }
 
 interface Request {
-  r?: number;
-  a?: string;
-  b?: { p?: string; d?: unknown; t?: number };
+  r: number | undefined;
+  a: string | undefined;
+  b: { p?: unknown; d?: unknown; t?: unknown; cred?: unknown };
+}
+
+/** The request inside a data message, or null when its parts have the wrong types. */
+function readRequest(d: unknown): Request | null {
+  if (typeof d !== 'object' || d === null || Array.isArray(d)) return null;
+  const { r, a, b } = d as Record<string, unknown>;
+  if (r !== undefined && !(Number.isSafeInteger(r) && (r as number) >= 0)) return null;
+  if (a !== undefined && typeof a !== 'string') return null;
+  if (b !== undefined && (typeof b !== 'object' || b === null || Array.isArray(b))) return null;
+  return { r: r as number | undefined, a: a as string | undefined, b: (b ?? {}) as Request['b'] };
 }
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -65,7 +114,9 @@ function overlaps(a: string[], b: string[]): boolean {
 
 class Connection {
   private readonly listens: Listen[] = [];
-  private pending: { count: number; parts: string[] } | null = null;
+  private pending: { count: number; parts: string[]; bytes: number } | null = null;
+  // signed in with the database's secret: may write
+  private admin = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -79,7 +130,15 @@ class Connection {
         d: { ts: Date.now(), v: '5', h: host, s: crypto.randomBytes(16).toString('hex') },
       },
     });
-    socket.on('message', (data) => this.onFrame(data.toString()));
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      try {
+        this.onFrame(data, isBinary);
+      } catch (err) {
+        // a fault of ours: this client loses its connection, nobody else notices
+        db.log.error({ err }, 'realtime: a message could not be handled');
+        this.close(1011);
+      }
+    });
     socket.on('close', () => db.connections.delete(this));
     socket.on('error', () => socket.terminate());
   }
@@ -97,9 +156,22 @@ class Connection {
       this.socket.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
   }
 
-  private onFrame(text: string): void {
+  private onFrame(data: Buffer, isBinary: boolean): void {
+    if (isBinary) {
+      this.close(1003);
+      return;
+    }
+    const text = data.toString('utf8');
     if (this.pending) {
       this.pending.parts.push(text);
+      this.pending.bytes += data.length;
+      // too big to be one write: drop what came and the connection with it, since the rest
+      // of its parts would otherwise be read as messages of their own
+      if (this.pending.bytes > MAX_MESSAGE_BYTES) {
+        this.pending = null;
+        this.close(1009);
+        return;
+      }
       if (this.pending.parts.length === this.pending.count) {
         const whole = this.pending.parts.join('');
         this.pending = null;
@@ -110,74 +182,103 @@ class Connection {
     if (/^\d{1,6}$/.test(text)) {
       const count = Number(text);
       // "0" is the client's keep-alive
-      if (count > MAX_PARTS) this.socket.terminate();
-      else if (count > 0) this.pending = { count, parts: [] };
+      if (count > MAX_PARTS) this.close(1009);
+      else if (count > 0) this.pending = { count, parts: [], bytes: 0 };
       return;
     }
     this.onMessage(text);
   }
 
   private onMessage(text: string): void {
-    let message: { t?: string; d?: unknown };
+    let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
       return;
     }
-    if (message.t === 'c') {
-      const control = message.d as { t?: string } | undefined;
-      if (control?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+    if (typeof message !== 'object' || message === null) return;
+    const { t, d } = message as { t?: unknown; d?: unknown };
+    if (t === 'c') {
+      if (typeof d === 'object' && d !== null && (d as { t?: unknown }).t === 'p') {
+        this.send({ t: 'c', d: { t: 'o', d: {} } });
+      }
       return;
     }
-    if (message.t === 'd') this.onRequest((message.d ?? {}) as Request);
+    if (t !== 'd') return;
+    const request = readRequest(d);
+    if (request) this.onRequest(request);
   }
 
-  private reply(r: number | undefined, status: 'ok' | 'permission_denied' | 'invalid', d: unknown) {
+  private reply(
+    r: number | undefined,
+    status: 'ok' | 'permission_denied' | 'invalid' | 'invalid_token',
+    d: unknown,
+  ) {
     if (r !== undefined) this.send({ t: 'd', d: { r, b: { s: status, d } } });
   }
 
-  private onRequest({ r, a, b = {} }: Request): void {
-    let path: string[];
+  private onRequest({ r, a, b }: Request): void {
     try {
-      path = splitPath(b.p ?? '/');
+      this.handle(r, a, b);
     } catch (err) {
-      this.reply(r, 'invalid', (err as Error).message);
-      return;
-    }
-    try {
-      switch (a) {
-        case 'q': {
-          const listen: Listen = { raw: b.p ?? '/', path, tag: b.t };
-          this.listens.push(listen);
-          // the value first: answering ok before it makes the client report null first
-          this.push(listen, this.db.tree.get(path));
-          this.reply(r, 'ok', {});
-          return;
-        }
-        case 'n': {
-          const i = this.listens.findIndex((l) => l.raw === (b.p ?? '/') && l.tag === b.t);
-          if (i >= 0) this.listens.splice(i, 1);
-          this.reply(r, 'ok', '');
-          return;
-        }
-        case 'g':
-          this.reply(r, 'ok', this.db.tree.get(path));
-          return;
-        case 'p':
-          this.db.write(() => this.db.tree.set(path, b.d), path);
-          this.reply(r, 'ok', '');
-          return;
-        case 'm':
-          this.db.write(() => this.db.tree.update(path, b.d), path);
-          this.reply(r, 'ok', '');
-          return;
-        default:
-          // stats, auth and on-disconnect requests need nothing from a local server
-          this.reply(r, 'ok', '');
+      if (err instanceof TreeError) {
+        this.reply(r, 'invalid', err.message);
+        return;
       }
-    } catch (err) {
-      if (!(err instanceof TreeError)) throw err;
-      this.reply(r, 'invalid', err.message);
+      this.db.log.error({ err, action: a }, 'realtime: a request failed');
+      this.reply(r, 'invalid', 'The request could not be handled');
+    }
+  }
+
+  private handle(r: number | undefined, a: string | undefined, b: Request['b']): void {
+    const raw = b.p === undefined ? '/' : b.p;
+    if (typeof raw !== 'string') throw new TreeError('A path must be a text');
+    const path = splitPath(raw);
+    const tag = typeof b.t === 'number' ? b.t : undefined;
+    switch (a) {
+      case 'q': {
+        if (this.listens.length >= MAX_LISTENS) {
+          throw new TreeError(`At most ${MAX_LISTENS} listens per connection`);
+        }
+        const listen: Listen = { raw, path, tag };
+        this.listens.push(listen);
+        // the value first: answering ok before it makes the client report null first
+        this.push(listen, this.db.tree.get(path));
+        this.reply(r, 'ok', {});
+        return;
+      }
+      case 'n': {
+        const i = this.listens.findIndex((l) => l.raw === raw && l.tag === tag);
+        if (i >= 0) this.listens.splice(i, 1);
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'g':
+        this.reply(r, 'ok', this.db.tree.get(path));
+        return;
+      case 'auth':
+      case 'gauth':
+        this.admin = sameSecret(typeof b.cred === 'string' ? b.cred : null, this.db.secret);
+        if (this.admin) this.reply(r, 'ok', { auth: null, expires: null });
+        else this.reply(r, 'invalid_token', 'Invalid credential');
+        return;
+      case 'unauth':
+        this.admin = false;
+        this.reply(r, 'ok', '');
+        return;
+      case 'p':
+      case 'm':
+        if (!this.admin) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        if (a === 'p') this.db.write(() => this.db.tree.set(path, b.d), path);
+        else this.db.write(() => this.db.tree.update(path, b.d), path);
+        this.reply(r, 'ok', '');
+        return;
+      default:
+        // stats and on-disconnect requests need nothing from a local server
+        this.reply(r, 'ok', '');
     }
   }
 
@@ -196,8 +297,9 @@ class Connection {
     }
   }
 
-  close(): void {
-    this.socket.terminate();
+  close(code?: number): void {
+    if (code === undefined || this.socket.readyState !== WebSocket.OPEN) this.socket.terminate();
+    else this.socket.close(code);
   }
 }
 
@@ -205,7 +307,11 @@ class RealtimeDb {
   readonly tree: Tree;
   readonly connections = new Set<Connection>();
 
-  constructor(initial: unknown) {
+  constructor(
+    initial: unknown,
+    readonly secret: string,
+    readonly log: RealtimeLog,
+  ) {
     this.tree = new Tree(initial);
   }
 
@@ -214,7 +320,14 @@ class RealtimeDb {
     change();
     const after = this.tree.root;
     if (before === after) return;
-    for (const c of this.connections) c.changed(before, after, at);
+    for (const c of this.connections) {
+      try {
+        c.changed(before, after, at);
+      } catch (err) {
+        this.log.error({ err }, 'realtime: a change could not be pushed');
+        c.close(1011);
+      }
+    }
   }
 }
 
@@ -228,18 +341,24 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
   res.end(text);
 }
 
+class TooLarge extends Error {}
+
+/** The body as text; TooLarge past MAX_WRITE_BYTES (read to its end, so the answer arrives). */
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > REST_BODY_LIMIT) {
-        reject(new TreeError('Body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_WRITE_BYTES) chunks.push(chunk);
+      // past four times the cap the sender is not worth listening to
+      else if (size > 4 * MAX_WRITE_BYTES) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      size > MAX_WRITE_BYTES
+        ? reject(new TooLarge())
+        : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
 }
@@ -264,18 +383,29 @@ async function handleRest(
   const silent = url.searchParams.get('print') === 'silent';
   const answer = (body: unknown) =>
     silent ? (res.writeHead(204), res.end()) : sendJson(res, 200, body);
+  const method = req.method ?? 'GET';
+  if (method === 'GET') return void answer(db.tree.get(path));
+  if (!['PUT', 'PATCH', 'POST', 'DELETE'].includes(method)) {
+    sendJson(res, 405, { error: `${method} is not supported` });
+    return;
+  }
+  if (!sameSecret(url.searchParams.get('auth'), db.secret)) {
+    sendJson(res, 401, { error: 'Permission denied' });
+    return;
+  }
   try {
-    const method = req.method ?? 'GET';
-    if (method === 'GET') return void answer(db.tree.get(path));
     if (method === 'DELETE') {
       db.write(() => db.tree.set(path, null), path);
       return void answer(null);
     }
-    if (!['PUT', 'PATCH', 'POST'].includes(method)) {
-      sendJson(res, 405, { error: `${method} is not supported` });
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch (err) {
+      if (!(err instanceof TooLarge)) throw err;
+      sendJson(res, 413, { error: `Data too large: at most ${MAX_WRITE_BYTES / 1024} KB a write` });
       return;
     }
-    const text = await readBody(req);
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -300,28 +430,57 @@ async function handleRest(
   }
 }
 
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
 export async function startRealtimeServer(options: RealtimeOptions): Promise<RealtimeServer> {
   const host = options.host ?? '127.0.0.1';
-  const db = new RealtimeDb(options.initial ?? null);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const log = options.log ?? consoleLog;
+  const db = new RealtimeDb(options.initial ?? null, options.secret, log);
+  const allowed = new Set(options.allowedOrigins ?? []);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  /**
+   * Browsers name the page that opens a socket. Native apps name none, or the database's
+   * own address; any other page is somebody else's.
+   */
+  const originAllowed = (origin: string | undefined, hostHeader: string | undefined) =>
+    origin === undefined ||
+    allowed.has(origin) ||
+    (hostHeader !== undefined &&
+      (origin === `http://${hostHeader}` || origin === `https://${hostHeader}`)) ||
+    (options.allowLoopbackOrigins === true && LOOPBACK_ORIGIN.test(origin));
 
   const server = http.createServer((req, res) => {
-    handleRest(db, req, res).catch(() => {
+    handleRest(db, req, res).catch((err: unknown) => {
+      log.error({ err, method: req.method }, 'realtime: a REST request failed');
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.destroy();
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname !== '/.ws') {
+    try {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (url.pathname !== '/.ws') {
+        socket.destroy();
+        return;
+      }
+      if (!originAllowed(req.headers.origin, req.headers.host)) {
+        log.warn(
+          { origin: req.headers.origin },
+          'realtime: connection from a foreign page refused',
+        );
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        // the client reconnects to whatever host the handshake names: echo the one it used
+        const connection = new Connection(ws, db, req.headers.host ?? `${host}:${port}`);
+        db.connections.add(connection);
+      });
+    } catch (err) {
+      log.error({ err }, 'realtime: a connection could not be opened');
       socket.destroy();
-      return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      // the client reconnects to whatever host the handshake names: echo the one it used
-      const connection = new Connection(ws, db, req.headers.host ?? `${host}:${port}`);
-      db.connections.add(connection);
-    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -332,7 +491,9 @@ export async function startRealtimeServer(options: RealtimeOptions): Promise<Rea
 
   return {
     url: `ws://${host}:${port}?ns=${options.namespace}`,
+    restUrl: `http://${host}:${port}`,
     port,
+    allowOrigin: (origin) => void allowed.add(origin),
     get: (path) => db.tree.get(splitPath(path)),
     set: (path, value) => {
       const at = splitPath(path);
