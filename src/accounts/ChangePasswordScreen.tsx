@@ -1,5 +1,161 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The seller's password change. The user stays signed in: neither the token nor the cached
+// user record changes.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { z } from 'zod';
+import type { DrawerParamList } from '../core/navigation/types';
+import { request, refusalText } from '../core/api/request';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { BusyOverlay } from '../core/feedback/BusyOverlay';
+import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { colors } from '../core/ui/theme';
+import { FormField } from './form/FormField';
+import { FormScroll } from './form/FormScroll';
+import { HeaderSave } from './form/HeaderSave';
+import { SectionLine } from './form/SectionLine';
+import { firstFailure } from './form/validation';
+import { ProfileCard } from './ProfileCard';
+import { readCachedUser } from './cachedUser';
 
-export function ChangePasswordScreen() {
-  return <PlaceholderScreen name="ChangePassword" />;
+type Props = DrawerScreenProps<DrawerParamList, 'ChangePassword'>;
+
+function validate(old_password: string, password: string, cpassword: string): string {
+  return firstFailure([
+    [old_password === '' || password === '' || cpassword === '', 'please fill all the fields'],
+    [
+      password.length <= 7 || cpassword.length <= 7,
+      'password length should be greater than 7 characters',
+    ],
+    [password !== cpassword, 'password mismatch'],
+  ]);
 }
+
+export function ChangePasswordScreen({ navigation }: Props) {
+  const isAlive = useIsAlive();
+  const [old_password, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [cpassword, setCpassword] = useState('');
+  const [names, setNames] = useState('');
+  const [phone, setPhone] = useState('');
+  const [profile_photo_url, setProfilePhotoUrl] = useState('None');
+  const [sending, setSending] = useState(false);
+  const [dialog, setDialog] = useState<DialogState>(closedDialog);
+  const { toast, showToast } = useToast('Success');
+  const passwordField = useRef<TextInput>(null);
+  const cpasswordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const user = await readCachedUser();
+      if (!isAlive() || user === null) return;
+      setNames(user.names);
+      setPhone(user.phone);
+      setProfilePhotoUrl(user.profile_photo ?? 'None');
+    })();
+  }, [isAlive]);
+
+  const showDialog = (dialog_title: string, dialog_icon: string, dialog_message: string) =>
+    setDialog({ dialog_visible: true, dialog_title, dialog_icon, dialog_message });
+
+  const clearInputs = () => {
+    setOldPassword('');
+    setPassword('');
+    setCpassword('');
+  };
+
+  const send = async () => {
+    setSending(true);
+    const outcome = await request({
+      method: 'POST',
+      path: 'change/password',
+      sign: 'login',
+      schema: z.unknown(),
+      body: { old_password, password, cpassword },
+    });
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok') {
+      clearInputs();
+      setSending(false);
+      showDialog('Success', 'checkcircleo', 'Password Updated successfully');
+      return;
+    }
+    setSending(false);
+    if (outcome.kind === 'refused') {
+      showDialog('Sorry!!', 'closecircleo', refusalText(outcome) ?? 'Error happened try again');
+    } else {
+      showDialog('Sorry', 'closecircleo', 'Error happened try again');
+    }
+  };
+
+  const update = () => {
+    const message = validate(old_password, password, cpassword);
+    if (message !== '') {
+      showToast(message, 'danger');
+      return;
+    }
+    void send();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Change Password">
+        <HeaderSave onPress={update} />
+      </HeaderBar>
+      <FormScroll contentStyle={styles.content}>
+        <ProfileCard names={names} phone={phone} profile_photo_url={profile_photo_url} />
+        <View style={styles.form}>
+          <SectionLine text="Old Password" />
+          <FormField
+            kind="current-password"
+            placeholder="Old password"
+            value={old_password}
+            onChangeText={setOldPassword}
+            masked
+            next={passwordField}
+            accessibilityLabel="Old password"
+          />
+          <SectionLine text="New Password" />
+          <FormField
+            ref={passwordField}
+            kind="new-password"
+            placeholder="New Password"
+            value={password}
+            onChangeText={setPassword}
+            masked
+            next={cpasswordField}
+            accessibilityLabel="New Password"
+          />
+          <SectionLine text="Confirm New Password" />
+          <FormField
+            ref={cpasswordField}
+            kind="new-password"
+            placeholder="Confirm New Password"
+            value={cpassword}
+            onChangeText={setCpassword}
+            masked
+            onSubmit={update}
+            accessibilityLabel="Confirm New Password"
+          />
+        </View>
+      </FormScroll>
+      <MessageDialog
+        {...dialog}
+        onClose={() => setDialog((d) => ({ ...d, dialog_visible: false }))}
+        closeOnTouch
+        messageColor={dialog.dialog_icon === 'closecircleo' ? colors.danger : undefined}
+      />
+      <Toast {...toast} />
+      <BusyOverlay visible={sending} text="Updating your profile,please wait..." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.loadingBackground },
+  content: { paddingBottom: 24 },
+  form: { paddingHorizontal: 16 },
+});

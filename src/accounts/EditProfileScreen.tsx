@@ -1,5 +1,208 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The seller's username, business bio and profile photo. A newly picked photo is uploaded on
+// Save, before the profile is sent; the side menu follows through `updateUser`.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { z } from 'zod';
+import type { DrawerParamList } from '../core/navigation/types';
+import { SessionStore } from '../core/SessionStore';
+import { request } from '../core/api/request';
+import { UserAccountSchema } from '../core/api/records';
+import { uploadPhotos } from '../core/api/uploadPhotos';
+import { useIsAlive } from '../core/hooks/useIsAlive';
+import { BusyOverlay } from '../core/feedback/BusyOverlay';
+import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
+import { Toast } from '../core/feedback/Toast';
+import { useToast } from '../core/feedback/useToast';
+import { AppText } from '../core/ui/AppText';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { PhotoSourceSheet } from '../core/ui/PhotoSourceSheet';
+import { colors } from '../core/ui/theme';
+import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
+import { FormField } from './form/FormField';
+import { FormScroll } from './form/FormScroll';
+import { HeaderSave } from './form/HeaderSave';
+import { SectionLine } from './form/SectionLine';
+import { ProfileCard } from './ProfileCard';
+import { readCachedUser } from './cachedUser';
 
-export function EditProfileScreen() {
-  return <PlaceholderScreen name="EditProfile" />;
+type Props = DrawerScreenProps<DrawerParamList, 'EditProfile'>;
+
+const PHOTO_SHEET_HEIGHT = 220;
+const USERNAME_MAX = 15;
+
+const UpdatedUserSchema = z.array(UserAccountSchema).min(1);
+
+export function EditProfileScreen({ navigation, route }: Props) {
+  const isAlive = useIsAlive();
+  const updateUser = route.params?.updateUser;
+  const [names, setNames] = useState('');
+  const [phone, setPhone] = useState('');
+  const [bio, setBio] = useState('None');
+  const [profile_photo, setProfilePhoto] = useState<PickedImage | 'None'>('None');
+  const [profile_photo_url, setProfilePhotoUrl] = useState('None');
+  const [sending, setSending] = useState(false);
+  const [sheet_visible, setSheetVisible] = useState(false);
+  const [dialog, setDialog] = useState<DialogState>(closedDialog);
+  const { toast, showToast } = useToast('Success');
+  const bioField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const user = await readCachedUser();
+      if (!isAlive() || user === null) return;
+      setNames(user.names);
+      setPhone(user.phone);
+      setBio(user.bio ?? 'None');
+      setProfilePhotoUrl(user.profile_photo ?? 'None');
+    })();
+  }, [isAlive]);
+
+  const showDialog = (dialog_title: string, dialog_icon: string, dialog_message: string) =>
+    setDialog({ dialog_visible: true, dialog_title, dialog_icon, dialog_message });
+
+  const onNamesChange = (text: string) => {
+    setNames(text);
+    updateUser?.(text, 'NM');
+  };
+
+  const chooseAction = async (source: 'camera' | 'library') => {
+    // Only a picture actually obtained replaces the earlier one: an abandoned choice keeps the
+    // photo that Save would upload, so a local path is never sent as the profile photo.
+    const picked =
+      source === 'camera'
+        ? await takePhoto({ crop: true })
+        : ((await choosePhotos({ max: 1 }))[0] ?? null);
+    if (!isAlive() || picked === null) return;
+    setSheetVisible(false);
+    setProfilePhoto(picked);
+    setProfilePhotoUrl(picked.path);
+  };
+
+  const checkIfValid = () => names.length >= 2;
+
+  const send = async (photoUrl: string) => {
+    if (!checkIfValid()) {
+      setSending(false);
+      showToast('Invalid length for username min 2 to 15  characters', 'danger');
+      return;
+    }
+    setSending(true);
+    const outcome = await request({
+      method: 'PUT',
+      path: 'users',
+      sign: 'login',
+      schema: UpdatedUserSchema,
+      body: { names, profile_photo: photoUrl, bio },
+    });
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok') {
+      await SessionStore.setUser(JSON.stringify(outcome.payload[0]));
+      if (!isAlive()) return;
+      setSending(false);
+      showDialog('Success', 'checkcircleo', 'Updated successfully');
+      updateUser?.(photoUrl, 'DP');
+      return;
+    }
+    setSending(false);
+    if (outcome.kind === 'refused') {
+      showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
+    } else {
+      showDialog('Sorry', 'closecircleo', 'Error happened try again');
+    }
+  };
+
+  const uploadPhoto = async () => {
+    if (profile_photo === 'None') {
+      await send(profile_photo_url);
+      return;
+    }
+    setSending(true);
+    const outcome = await uploadPhotos([profile_photo]);
+    if (!isAlive()) return;
+    if (outcome.kind === 'ok' && outcome.payload.length > 0) {
+      // The picked photo stays: a later Save uploads it again.
+      const uploaded = outcome.payload[0].photo_url;
+      setProfilePhotoUrl(uploaded);
+      await send(uploaded);
+      return;
+    }
+    setSending(false);
+    showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Edit Profile">
+        <HeaderSave onPress={() => void uploadPhoto()} />
+      </HeaderBar>
+      <FormScroll contentStyle={styles.content}>
+        <ProfileCard
+          names={names}
+          phone={phone}
+          profile_photo_url={profile_photo_url}
+          underPicture={
+            <Pressable
+              onPress={() => setSheetVisible(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Update photo"
+              style={styles.update}
+            >
+              <AppText bold style={styles.link}>
+                Update
+              </AppText>
+            </Pressable>
+          }
+        />
+        <View style={styles.form}>
+          <SectionLine text="Username" />
+          <FormField
+            kind="display-name"
+            placeholder="username"
+            value={names}
+            onChangeText={onNamesChange}
+            maxLength={USERNAME_MAX}
+            next={bioField}
+            accessibilityLabel="username"
+          />
+          <SectionLine text="Bussiness Bio" />
+          <FormField
+            ref={bioField}
+            kind="text"
+            placeholder="Add your bussiness description"
+            value={bio}
+            onChangeText={setBio}
+            multiline
+            numberOfLines={8}
+            style={styles.bio}
+            accessibilityLabel="business bio"
+          />
+        </View>
+      </FormScroll>
+      <PhotoSourceSheet
+        visible={sheet_visible}
+        height={PHOTO_SHEET_HEIGHT}
+        onClose={() => setSheetVisible(false)}
+        onTakePhoto={() => void chooseAction('camera')}
+        onChoosePhoto={() => void chooseAction('library')}
+        chooseLabel="Choose Photo"
+      />
+      <MessageDialog
+        {...dialog}
+        onClose={() => setDialog((d) => ({ ...d, dialog_visible: false }))}
+        closeOnTouch
+      />
+      <Toast {...toast} />
+      <BusyOverlay visible={sending} text="Updating your profile,please wait..." />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.loadingBackground },
+  content: { paddingBottom: 24 },
+  form: { paddingHorizontal: 16 },
+  update: { marginTop: 6, padding: 2 },
+  link: { color: colors.primary },
+  bio: { minHeight: 160 },
+});

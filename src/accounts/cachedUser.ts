@@ -1,0 +1,15 @@
+// The cached user record, read for the profile and password screens; a missing or unreadable
+// record is null.
+import { SessionStore } from '../core/SessionStore';
+import { UserAccountSchema, type UserAccount } from '../core/api/records';
+
+export async function readCachedUser(): Promise<UserAccount | null> {
+  const text = await SessionStore.getUser();
+  if (text === null) return null;
+  try {
+    const parsed = UserAccountSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,16 @@
+// The header's "Save" text button, always enabled.
+import { Pressable, StyleSheet } from 'react-native';
+import { AppText } from '../../core/ui/AppText';
+import { colors } from '../../core/ui/theme';
+
+export function HeaderSave({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
+      <AppText bold style={styles.text}>
+        Save
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ text: { color: colors.white, fontSize: 16 } });
