@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { CATEGORIES, EXPLORE_MAX_POSTS } from '../src/config';
 import { ROW_PATTERN, exploreSlice } from '../src/explore';
 import { seedBulkPosts } from '../src/seed/seed';
-import { PUBLIC, type TestServer, call, startServer, tempDir } from './helpers';
+import { PUBLIC, type TestServer, call, freshPhone, signUp, startServer, tempDir } from './helpers';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const POST_KEYS = [
@@ -155,7 +155,7 @@ describe('GET posts', () => {
 });
 
 describe('GET user/posts', () => {
-  test('lists one account, and an unknown account has none', async () => {
+  test('lists one account; an account without posts has none, an unknown one is not found', async () => {
     const owner = s.app.db.prepare("SELECT id FROM users WHERE phone = '0712345678'").get() as {
       id: number;
     };
@@ -172,7 +172,14 @@ describe('GET user/posts', () => {
     for (const post of [...p1.message.data, ...p2.message.data])
       assert.equal(post.user_id, owner.id);
 
-    const none = await call(s.app, 'GET', '/api/user/posts?user_id=999999&page=1', {
+    const unknown = await call(s.app, 'GET', '/api/user/posts?user_id=999999&page=1', {
+      token: PUBLIC,
+    });
+    assert.equal(unknown.code, 404);
+    assert.equal(unknown.message, 'No such account');
+
+    const { id } = await signUp(s.app, freshPhone(), 'No Posts');
+    const none = await call(s.app, 'GET', `/api/user/posts?user_id=${id}&page=1`, {
       token: PUBLIC,
     });
     assert.deepEqual(none.message, { data: [], total: 0 });

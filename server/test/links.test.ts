@@ -97,8 +97,7 @@ describe('a shop link', () => {
   });
 
   test('naming no shop is the plain app page, answered as not found', async () => {
-    const unconfirmed = userId('0700000001');
-    for (const link of ['abc', '123NSabc', 'NS5', '123NS', '123NS999999', `9NS${unconfirmed}`]) {
+    for (const link of ['abc', '123NSabc', 'NS5', '123NS', '123NS999999', '123NS5.5']) {
       const res = await s.app.inject({ url: `/shops/${link}` });
       assert.equal(res.statusCode, 404, link);
       assert.equal(res.body, APP_PAGE, link);

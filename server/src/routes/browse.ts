@@ -7,6 +7,7 @@ import {
   USERS_PAGE_SIZE,
 } from '../config';
 import { type Context, ok } from '../context';
+import { notFound } from '../errors';
 import { exploreSlice, groupRows } from '../explore';
 import type { PostFilter } from '../store/posts';
 import { userAccount } from '../store/records';
@@ -41,8 +42,10 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/user/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(userPostsQuery, req.query, 'query');
-    // an unknown account simply has no posts: the shop page then shows its empty note
-    return ok(reply, postsPage({ kind: 'user', userId: q.user_id }, q.page, req));
+    const page = postsPage({ kind: 'user', userId: q.user_id }, q.page, req);
+    // An account without posts has an empty list; a shop link naming no account is told apart.
+    if (page.total === 0 && !ctx.store.users.anyById(q.user_id)) throw notFound('No such account');
+    return ok(reply, page);
   });
 
   app.get('/posts_new', async (req, reply) => {
