@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import { RootNavigator } from './RootNavigator';
+import { linking } from './linking';
+import { LinkNotice } from '../core/links/LinkNotice';
 import { colors } from '../core/ui/theme';
 
 export function App() {
@@ -16,9 +18,10 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer>
+        <NavigationContainer linking={linking}>
           <RootNavigator />
         </NavigationContainer>
+        <LinkNotice />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,8 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- a stand-in screen */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { RootNavigator } from './RootNavigator';
 import { SessionStore } from '../core/SessionStore';
+import { LinkNotice } from '../core/links/LinkNotice';
+import { apiServer, apiUrl, envelope, http } from '../../jest/server';
+import { makePosts, makeUser } from '../../jest/fixtures';
 
 // The drawer's content stands in as a plain list of its entries.
 jest.mock('../core/SideMenu', () => {
@@ -20,8 +23,15 @@ jest.mock('../core/SideMenu', () => {
 
 // The shop page and the orders stand in by their route names: only reaching them matters here.
 jest.mock('../browse/AccountProfileScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { AccountProfileScreen: () => <Text>Photos</Text> };
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    AccountProfileScreen: ({ route }: any) => (
+      <View>
+        <Text>Photos</Text>
+        <Text>{`shop of ${route.params.item.user.names}`}</Text>
+      </View>
+    ),
+  };
 });
 
 jest.mock('../selling/OrdersScreen', () => {
@@ -81,5 +91,45 @@ describe('the app', () => {
     await fireEvent.press(screen.getByText('Motors'));
     await fireEvent.press(screen.getByText('go Photos'));
     expect(screen.getByText('Photos')).toBeTruthy();
+  });
+});
+
+describe('the app opened with a link', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function openWith(link: string) {
+    await render(
+      <>
+        <NavigationContainer initialState={{ routes: [{ name: 'Splash', params: { link } }] }}>
+          <RootNavigator />
+        </NavigationContainer>
+        <LinkNotice />
+      </>,
+    );
+  }
+
+  it('keeps the splash for its 2000 ms, then shows the shop over the first feed', async () => {
+    const owner = makeUser({ id: 21, names: 'Juma Tech' });
+    apiServer.use(
+      http.get(apiUrl('user/posts'), () =>
+        envelope({ data: makePosts(2, { user: owner, user_id: 21 }), total: 2 }),
+      ),
+    );
+    await openWith('/shops/1766400000000NS21');
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(screen.getByText('shop of Juma Tech')).toBeTruthy());
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('lands on the first feed with a toast when the link names no shop', async () => {
+    apiServer.use(http.get(apiUrl('user/posts'), () => envelope('No such account', 404)));
+    await openWith('/shops/1766400000000NS22');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await waitFor(() => expect(screen.getByText('Clothing feed')).toBeTruthy());
+    expect(screen.getByTestId('toast')).toHaveTextContent('Shop not found');
+    expect(screen.queryByText('Photos')).toBeNull();
   });
 });

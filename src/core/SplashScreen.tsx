@@ -1,6 +1,7 @@
 // Orange, the logo, and after 2000 ms the public drawer. Nothing stored is read first: the splash
-// lasts as long with a login token as without.
-import { useEffect } from 'react';
+// lasts as long with a login token as without. Opened with a link, the splash looks up the
+// link's screen meanwhile and opens the drawer there.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -8,14 +9,40 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootParamList } from './navigation/types';
 import { navigateTo } from './navigation/navigateTo';
 import { colors } from './ui/theme';
+import { targetOfPath } from './links/linkPaths';
+import { landingOf, SHOP_NOT_FOUND, type Landing } from './links/landingOf';
+import { openLanding } from './links/openLanding';
 
 export const SPLASH_DURATION_MS = 2000;
+// A link's screen that is still not found this long after the splash is given up on.
+export const LINK_WAIT_MS = 10_000;
 
-export function SplashScreen({ navigation }: NativeStackScreenProps<RootParamList, 'Splash'>) {
+function within(landing: Promise<Landing>): Promise<Landing> {
+  return Promise.race([
+    landing,
+    new Promise<Landing>((resolve) =>
+      setTimeout(() => resolve({ toast: SHOP_NOT_FOUND }), LINK_WAIT_MS),
+    ),
+  ]);
+}
+
+export function SplashScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootParamList, 'Splash'>) {
+  const [link] = useState(route.params?.link);
+
   useEffect(() => {
     // Started once and never cancelled.
-    setTimeout(() => navigateTo(navigation, 'AppPublic'), SPLASH_DURATION_MS);
-  }, [navigation]);
+    if (link === undefined) {
+      setTimeout(() => navigateTo(navigation, 'AppPublic'), SPLASH_DURATION_MS);
+      return;
+    }
+    const landing = landingOf(targetOfPath(link));
+    setTimeout(() => {
+      void within(landing).then((found) => openLanding(navigation, found));
+    }, SPLASH_DURATION_MS);
+  }, [navigation, link]);
 
   return (
     <View style={styles.screen} testID="splash">

@@ -64,7 +64,8 @@ export type DrawerParamList = {
 };
 
 export type RootParamList = {
-  Splash: undefined;
+  /** `link`: the address the app was opened with, whose screen follows the splash */
+  Splash: { link?: string } | undefined;
   AppPublic: NavigatorScreenParams<DrawerParamList> | undefined;
   AppAuth: NavigatorScreenParams<DrawerParamList> | undefined;
   Update: undefined;
