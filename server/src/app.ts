@@ -23,6 +23,8 @@ import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { DevOutbox, type SmsSender } from './sms';
 import type { Db } from './store/db';
 import { type Store, openStore } from './store/store';
+import { DevPushOutbox } from './push/devPushOutbox';
+import type { PushSender } from './push/pushSender';
 
 export interface ServerOptions {
   /** holds the SQLite file, `uploads/` and the demo pictures in `seed/` */
@@ -35,6 +37,8 @@ export interface ServerOptions {
   /** fill an empty database with the demo data */
   seed?: boolean;
   sms?: SmsSender;
+  /** delivers notifications to devices; the development outbox unless given */
+  push?: PushSender;
   /** written to the settings on start; otherwise the stored value (or 5.5) stays */
   newVersion?: string;
   /** used for picture addresses when a request's Host header is unusable */
@@ -244,7 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   linkRoutes(app, ctx, { webDir, appLinks: options.appLinks ?? readAppLinks({}) });
-  if (options.mode !== 'production') devRoutes(app, ctx);
+  const push = options.push ?? new DevPushOutbox(store.devices, store.codes);
+  if (options.mode !== 'production') devRoutes(app, ctx, push);
 
   return app;
 }

@@ -6,6 +6,7 @@ import { installProcessGuard } from './processGuard';
 import { startRealtimeServer } from './realtime/server';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
+import { pushSenderOf } from './push/pushSenderOf';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     newVersion: settings.newVersion,
     fallbackHost: `${settings.host}:${settings.port}`,
     appLinks: settings.appLinks,
+    push: pushSenderOf(settings),
   });
   await app.listen({ host: settings.host, port: settings.port });
   const apiPort = (app.server.address() as AddressInfo).port;

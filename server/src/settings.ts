@@ -16,6 +16,8 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** writes to the local realtime database need it */
   rtdbSecret: string;
+  /** path of a Firebase service-account key file: notifications then go out through FCM */
+  fcmServiceAccount: string | undefined;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -65,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     rtdbNamespace: namespace,
     appLinks: readAppLinks(env),
     rtdbSecret,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
   };
 }

@@ -119,6 +119,8 @@ CREATE TABLE IF NOT EXISTS settings (
   value TEXT NOT NULL
 );
 `),
+  // 2: notifications go to an account's devices, found by their user.
+  (db) => db.exec('CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id)'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
