@@ -1,12 +1,12 @@
 // The terms and conditions a seller agrees to by registering. No state, no calls.
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
+import { LogoImage } from '../core/ui/LogoImage';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Terms'>;
 
@@ -29,12 +29,7 @@ export function TermsScreen({ navigation }: Props) {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.band, { height: height / 3 }]}>
-          <Image
-            source={require('../../assets/splash-logo.png')}
-            style={styles.logo}
-            contentFit="contain"
-            accessibilityLabel="quorvel"
-          />
+          <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
         </View>
         <View style={styles.card}>
           <AppText bold style={styles.title}>

@@ -1,7 +1,7 @@
 // A seller's shop page: who the seller is, a share button, and a grid of the seller's posts.
 // Opened from a post (its `user`) or from the account search (a record holding only `user`).
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -15,6 +15,7 @@ import { shareShop } from '../core/links/getShopLink';
 import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
 import { HeaderBar } from '../core/ui/HeaderBar';
+import { IconButton } from '../core/ui/IconButton';
 import { colors } from '../core/ui/theme';
 import { PhotoTile } from './grid/PhotoTile';
 import { withPlaceholders, type ShopEntry } from './grid/shopEntries';
@@ -83,15 +84,12 @@ export function AccountProfileScreen({ navigation, route }: Props) {
           <View style={styles.line}>
             <MaterialIcons name="call" size={18} color={colors.text} accessible={false} />
             <AppText bold>{phone}</AppText>
-            <Pressable
+            <IconButton
+              icon={<MaterialIcons name="share" size={22} color={colors.primary} />}
               onPress={onShareClicked}
-              accessibilityRole="button"
               accessibilityLabel="Share shop"
-              hitSlop={8}
               style={styles.share}
-            >
-              <MaterialIcons name="share" size={22} color={colors.primary} />
-            </Pressable>
+            />
           </View>
         </View>
       </View>

@@ -3,7 +3,6 @@
 // that is always there.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CategoryStackParamList } from '../core/navigation/types';
@@ -15,6 +14,7 @@ import { colors } from '../core/ui/theme';
 import { PushNotifications } from '../core/push/PushNotifications';
 import { useVersionGate } from '../core/version/useVersionGate';
 import { CategoryFeed, type CategoryFeedHandle } from './feed/CategoryFeed';
+import { LogoImage } from '../core/ui/LogoImage';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, CategoryHomeRoute>;
 
@@ -34,12 +34,7 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
         action="menu"
         centre={
           <View style={styles.centre}>
-            <Image
-              source={require('../../assets/logo.png')}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="quorvel"
-            />
+            <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
           </View>
         }
       >

@@ -2,7 +2,6 @@
 // logout and the categories. It is the one place that fetches the signed-in user's record.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions } from '@react-navigation/native';
@@ -24,6 +23,7 @@ import { colors } from './ui/theme';
 import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
+import { LogoImage } from './ui/LogoImage';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const isAlive = useIsAlive();
@@ -112,12 +112,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
               {`  ${names}`}
             </AppText>
           ) : (
-            <Image
-              source={require('../../assets/splash-logo.png')}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="quorvel"
-            />
+            <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
           )}
           <View style={styles.editRow}>
             {signedIn ? (

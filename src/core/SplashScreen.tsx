@@ -3,7 +3,6 @@
 // link's screen meanwhile and opens the drawer there.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootParamList } from './navigation/types';
@@ -12,6 +11,7 @@ import { colors } from './ui/theme';
 import { targetOfPath } from './links/linkPaths';
 import { landingOf, SHOP_NOT_FOUND, type Landing } from './links/landingOf';
 import { openLanding } from './links/openLanding';
+import { LogoImage } from './ui/LogoImage';
 
 export const SPLASH_DURATION_MS = 2000;
 // A link's screen that is still not found this long after the splash is given up on.
@@ -47,12 +47,7 @@ export function SplashScreen({
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar style="light" />
-      <Image
-        source={require('../../assets/splash-logo.png')}
-        style={styles.logo}
-        contentFit="contain"
-        accessibilityLabel="quorvel"
-      />
+      <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
     </View>
   );
 }

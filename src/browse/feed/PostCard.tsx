@@ -8,6 +8,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Post } from '../../core/api/records';
 import { AppText } from '../../core/ui/AppText';
 import { Avatar } from '../../core/ui/Avatar';
+import { IconButton } from '../../core/ui/IconButton';
 import { colors } from '../../core/ui/theme';
 import { formatPrice } from '../../core/format/formatPrice';
 import { getFormatedDate } from '../../core/format/getFormatedDate';
@@ -70,15 +71,13 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
             </AppText>
           </View>
         </Pressable>
-        <Pressable
+        <IconButton
+          icon={<Entypo name="dots-three-vertical" size={18} color={colors.text} />}
           onPress={() => onMenuPress(post)}
-          accessibilityRole="button"
           accessibilityLabel="Post options"
           hitSlop={10}
           style={styles.menu}
-        >
-          <Entypo name="dots-three-vertical" size={18} color={colors.text} />
-        </Pressable>
+        />
       </View>
 
       <PostMedia post={post} />
@@ -97,15 +96,13 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
             accessible={false}
           />
         </Pressable>
-        <Pressable
+        <IconButton
+          icon={<MaterialIcons name="share" size={26} color={colors.text} />}
           onPress={() => void share(post)}
-          accessibilityRole="button"
           accessibilityLabel="Share post"
           hitSlop={6}
           style={styles.share}
-        >
-          <MaterialIcons name="share" size={26} color={colors.text} />
-        </Pressable>
+        />
         {extraControls}
       </View>
 

@@ -1,7 +1,6 @@
 // "Contact Us": the logo band, then "Call Us" and "Email Us" side by side. Opening either leaves
 // the dialog open; a touch outside closes it.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { config } from '../config';
@@ -9,6 +8,7 @@ import { openUrl } from '../../platform/links';
 import { DialogFrame } from '../feedback/DialogFrame';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { LogoImage } from '../ui/LogoImage';
 
 /** Opens the dialler with the support number, or the mail app with the support address. */
 export function contactUs(byPhone: boolean): void {
@@ -23,12 +23,7 @@ export function ContactDialog({ visible, onClose }: Props) {
   return (
     <DialogFrame visible={visible} onClose={onClose} testID="contact-dialog">
       <View style={styles.band}>
-        <Image
-          source={require('../../../assets/splash-logo.png')}
-          style={styles.logo}
-          contentFit="contain"
-          accessible={false}
-        />
+        <LogoImage style={styles.logo} />
       </View>
       <View style={styles.halves}>
         <Pressable style={styles.half} onPress={() => contactUs(true)} accessibilityRole="button">

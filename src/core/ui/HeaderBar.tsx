@@ -1,48 +1,20 @@
 // The orange bar over a screen: the menu or back button, a title or other content in the middle,
 // and the screen's own buttons on the right.
-import type { ReactElement, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Feather from '@expo/vector-icons/Feather';
 import { goBack, toggleDrawer, type NavigationLike } from '../navigation/navigateTo';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 import { colors } from './theme';
 
 const HEADER_HEIGHT = 56;
 
-// react-native-web waits 50 ms before a press starts, so a quick click never starts one; its
-// `delayPressIn` is not in React Native's types.
-const PRESS_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
-
-type IconButtonProps = {
-  icon: ReactElement;
-  accessibilityLabel: string;
-  onPress?: () => void;
-  onPressIn?: () => void;
-};
-
-/** An icon-only button of the header, with a touch area a little larger than the icon. */
-export function HeaderIconButton({
-  icon,
-  accessibilityLabel,
-  onPress,
-  onPressIn,
-}: IconButtonProps) {
-  return (
-    <Pressable
-      {...(onPressIn ? PRESS_AT_ONCE : {})}
-      onPress={onPress}
-      onPressIn={onPressIn}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      hitSlop={8}
-    >
-      {icon}
-    </Pressable>
-  );
-}
+/** The header's buttons are icon buttons. */
+export { IconButton as HeaderIconButton };
 
 type Props = {
   navigation: NavigationLike;
@@ -88,17 +60,13 @@ export function HeaderBar({
       <StatusBar style="light" />
       <View style={styles.row}>
         {action === 'menu' ? (
-          <HeaderIconButton
+          <IconButton
             icon={icon}
             accessibilityLabel="Open menu"
             onPress={() => toggleDrawer(navigation)}
           />
         ) : (
-          <HeaderIconButton
-            icon={icon}
-            accessibilityLabel="Go back"
-            onPress={() => goBack(navigation)}
-          />
+          <IconButton icon={icon} accessibilityLabel="Go back" onPress={() => goBack(navigation)} />
         )}
         {middle ?? <View style={styles.fill} />}
         {children ? <View style={styles.right}>{children}</View> : null}

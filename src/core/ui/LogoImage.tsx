@@ -1,0 +1,22 @@
+// The app's logo picture, drawn whole inside the box its caller sizes (splash, side menu, contact
+// dialog, category header, terms).
+import { Image } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+type Props = {
+  style: StyleProp<ImageStyle>;
+  /** Where the logo stands for the app's name; without it the logo is decoration. */
+  accessibilityLabel?: string;
+};
+
+export function LogoImage({ style, accessibilityLabel }: Props) {
+  return (
+    <Image
+      source={require('../../../assets/splash-logo.png')}
+      style={style}
+      contentFit="contain"
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
