@@ -1,14 +1,9 @@
-// The category picker's entries: the label shown and the category value held and sent.
+// The category picker's entries: "Select Category" (no choice yet), then the categories in the
+// editor's order, each shown by its editor label and held and sent by its value.
+import { EDITOR_CATEGORIES } from '../../core/categories';
 import { NO_CATEGORY } from './validatePost';
 
 export const CATEGORY_CHOICES: readonly { label: string; value: string }[] = [
   { label: 'Select Category', value: NO_CATEGORY },
-  { label: 'Motors', value: 'Motors' },
-  { label: 'Electronics', value: 'Electronics' },
-  { label: 'Real Estates', value: 'Housing' },
-  { label: 'Home & Appliances', value: 'HomeAppliances' },
-  { label: 'Weddings', value: 'Weddings' },
-  { label: 'Beauty', value: 'Beauty' },
-  { label: 'Clothing', value: 'Clothing' },
-  { label: 'Others', value: 'Others' },
+  ...EDITOR_CATEGORIES.map((category) => ({ label: category.editorLabel, value: category.value })),
 ];

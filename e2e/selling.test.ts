@@ -1,0 +1,231 @@
+// The seller's side: publish a post from two picture files, find it in My posts and in its
+// category, edit it, delete it; then the orders of today and of another day.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { imageSize } from 'image-size';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { api, startStack, type Stack } from './harness.ts';
+
+type WirePhoto = { photo_url: string; width: number | null; height: number | null };
+type WirePost = { id: number; title: string; photos: WirePhoto[] };
+type WireOrder = { names: string };
+type WirePage<T> = { data: T[]; total: number };
+
+let stack: Stack;
+let token: string;
+let sellerId: number;
+let pictures: string;
+const TITLE = 'Mahogany study desk';
+const NEW_TITLE = 'Mahogany desk, two drawers';
+
+/** A camera-like photo: smooth colours with a little sensor noise, several MB at quality 92. */
+function cameraPhoto(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 12;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const n = noise();
+      data[i] = (x * 255) / width + n;
+      data[i + 1] = (y * 255) / height + n;
+      data[i + 2] = 128 + 60 * Math.sin(x / 40) * Math.cos(y / 55) + n;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 92).data;
+}
+
+function smallPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = (i / 4) % 256;
+    png.data[i + 1] = 90;
+    png.data[i + 2] = 200;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+before(async () => {
+  stack = await startStack();
+  pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-pictures-'));
+  fs.writeFileSync(path.join(pictures, 'IMG_4000x3000.jpg'), cameraPhoto(4000, 3000));
+  fs.writeFileSync(path.join(pictures, 'small.png'), smallPng(800, 600));
+
+  const login = await api(stack, 'POST', 'login', {
+    token: null,
+    body: { phone: '0712345678', password: 'demo-pass-2026' },
+  });
+  token = (login.message as { auth: { token: string } }).auth.token;
+  const me = (await api(stack, 'GET', 'me', { token })).message as { id: number };
+  sellerId = me.id;
+
+  // Signed in as the app leaves it: the token in the tab's session, the user record cached.
+  await stack.page.goto(`${stack.origin}/`);
+  await stack.page.evaluate(
+    ([tokenKey, tokenValue, userKey, userValue]) => {
+      sessionStorage.setItem(tokenKey, tokenValue);
+      localStorage.setItem(userKey, userValue);
+    },
+    [
+      `${stack.apiBase}login_token`,
+      JSON.stringify(token),
+      `${stack.apiBase}user`,
+      JSON.stringify(me),
+    ],
+  );
+});
+after(async () => {
+  await stack?.stop();
+  if (pictures) fs.rmSync(pictures, { recursive: true, force: true });
+});
+
+const visible = (testId: string) => stack.page.getByTestId(testId).filter({ visible: true });
+const button = (name: string) =>
+  stack.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const text = (value: string) =>
+  stack.page.getByText(value, { exact: true }).filter({ visible: true }).first();
+
+async function openMenuEntry(label: string) {
+  await button('Open menu').click();
+  await stack.page
+    .getByTestId('side-menu')
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}
+
+async function myNewestPost(): Promise<WirePost> {
+  const page = (await api(stack, 'GET', `user/posts?user_id=${sellerId}&page=1`, { token }))
+    .message as WirePage<WirePost>;
+  return page.data[0];
+}
+
+test('publish a post from two picture files, find it in My posts and in its category', async () => {
+  const { page } = stack;
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await openMenuEntry('My Posts');
+  await visible('post-card').first().waitFor();
+
+  await button('New post').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('photo-source-sheet').getByText('Choose Photos').click(),
+  ]);
+  await chooser.setFiles([
+    path.join(pictures, 'IMG_4000x3000.jpg'),
+    path.join(pictures, 'small.png'),
+  ]);
+
+  await text('Publish Post').waitFor();
+  // Two pictures: the slider, in the order chosen.
+  await page.getByLabel('Photo 1 of 2').filter({ visible: true }).waitFor();
+  await page.getByLabel('Title', { exact: true }).fill(TITLE);
+  await page.getByLabel('Subtitle', { exact: true }).fill('Solid wood, like new');
+  await page.getByLabel('WhatsApp Mobile Number eg. 0xxx').fill('0754000111');
+  await page.getByLabel('Price in Tzs').fill('350000');
+  await page.getByLabel('Select Category').selectOption('HomeAppliances');
+  await page.getByLabel('Add post description').fill('Pick up in Mikocheni.');
+  await button('Save').click();
+
+  // Back in My posts, which keeps its list until it is refreshed.
+  await text('My Posts').waitFor();
+  await button('Refresh').click();
+  const first = visible('post-card').first();
+  await first.getByText(TITLE, { exact: true }).waitFor();
+  await first.getByLabel('Photo 1 of 2').waitFor();
+
+  // What the server stored: the large photo scaled to 1600 px as a JPEG well under 500 KB, the
+  // small one as it was picked.
+  const stored = await myNewestPost();
+  assert.equal(stored.title, TITLE);
+  assert.equal(stored.photos.length, 2);
+  const [large, small] = stored.photos.map((photo) =>
+    fs.readFileSync(path.join(stack.dataDir, 'uploads', path.basename(photo.photo_url))),
+  );
+  const largeSize = imageSize(large);
+  assert.equal(largeSize.type, 'jpg');
+  assert.deepEqual([largeSize.width, largeSize.height], [1600, 1200]);
+  assert.ok(large.length < 500_000, `the scaled photo is ${large.length} bytes`);
+  assert.ok(small.equals(fs.readFileSync(path.join(pictures, 'small.png'))));
+
+  // The category feed shows it first, with both photos.
+  await openMenuEntry('Home & Appliances');
+  const feedFirst = visible('post-card').first();
+  await feedFirst.getByText(TITLE, { exact: true }).waitFor();
+  await feedFirst.getByLabel('Photo 1 of 2').waitFor();
+});
+
+test("edit the post's title, see it after a refresh, then delete the post", async () => {
+  const { page } = stack;
+  await openMenuEntry('My Posts');
+  const first = visible('post-card').first();
+  await first.getByText(TITLE, { exact: true }).waitFor();
+  await first.getByRole('button', { name: 'Post options' }).click();
+  await button('Edit').click();
+
+  await text('Update Post').waitFor();
+  const title = page.getByLabel('Title', { exact: true }).filter({ visible: true });
+  assert.equal(await title.inputValue(), TITLE);
+  await title.fill(NEW_TITLE);
+  await button('Save').click();
+  await text('Post updated successfully').waitFor();
+  await button('CANCEL').click();
+  await button('Go back').click();
+
+  await text('My Posts').waitFor();
+  await button('Refresh').click();
+  await visible('post-card').first().getByText(NEW_TITLE, { exact: true }).waitFor();
+  assert.equal((await myNewestPost()).title, NEW_TITLE);
+
+  const id = (await myNewestPost()).id;
+  await visible('post-card').first().getByRole('button', { name: 'Post options' }).click();
+  await button('Delete').click();
+  await text('Post deleted').waitFor();
+  await visible('post-card').first().waitFor();
+  await page.getByText(NEW_TITLE, { exact: true }).filter({ visible: true }).waitFor({
+    state: 'detached',
+  });
+  assert.notEqual((await myNewestPost()).id, id);
+});
+
+test("today's orders, an order's details, and another day", async () => {
+  const { page } = stack;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dayOf = (date: Date) =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const today = dayOf(new Date());
+  const earlier = new Date();
+  earlier.setDate(earlier.getDate() - 2);
+  const otherDay = dayOf(earlier);
+  const ordersOf = async (day: string) =>
+    (await api(stack, 'GET', `orders?search_term=${day}&page=1`, { token }))
+      .message as WirePage<WireOrder>;
+  const todays = await ordersOf(today);
+  const others = await ordersOf(otherDay);
+  // The demo data places orders today and two days back, relative to when it was seeded.
+  assert.ok(todays.total > 0 && others.total > todays.total, 'the seed has orders on both days');
+
+  await openMenuEntry('My Orders');
+  await text(`Date: ${today}`).waitFor();
+  const cards = visible('order-card');
+  await cards.first().waitFor();
+  assert.equal(await cards.count(), todays.data.length);
+  await cards.first().getByText(todays.data[0].names, { exact: true }).waitFor();
+
+  await cards.first().click();
+  await visible('order-item').first().waitFor();
+  await text(todays.data[0].names).waitFor();
+  await button('Go back').click();
+
+  await button('Choose a day').click();
+  await page.getByTestId('date-input').fill(otherDay);
+  await text(`Date: ${otherDay}`).waitFor();
+  await cards.first().getByText(others.data[0].names, { exact: true }).waitFor();
+  assert.ok((await cards.count()) >= Math.min(others.data.length, 5));
+});
