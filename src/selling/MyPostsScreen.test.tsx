@@ -63,7 +63,7 @@ describe('MyPostsScreen', () => {
     await fireEvent(screen.getByTestId('my-posts'), 'endReached');
     await waitFor(() => expect(titles()).toHaveLength(6));
     expect(titles()).toEqual([...first, ...second].map((p) => p.title));
-    expect(screen.queryByTestId('posts-more')).toBeNull();
+    expect(screen.queryByTestId('my-posts-more')).toBeNull();
     await fireEvent(screen.getByTestId('my-posts'), 'endReached');
     expect(asked).toEqual(['user/posts?user_id=12&page=1', 'user/posts?user_id=12&page=2']);
     expect(auths).toEqual(['Bearer seller-token', 'Bearer seller-token']);
@@ -103,7 +103,7 @@ describe('MyPostsScreen', () => {
     // Another request shows when the first one's reply has been handled.
     await fireEvent(screen.getByLabelText('Refresh'), 'pressIn');
     await waitFor(() => expect(asked).toHaveLength(2));
-    expect(screen.getByTestId('posts-loading')).toBeTruthy();
+    expect(screen.getByTestId('my-posts-loading')).toBeTruthy();
     expect(screen.queryByText('No posts yet')).toBeNull();
   });
 

@@ -1,15 +1,7 @@
 // The seller's own posts, page by page: each can be edited or deleted, and new posts start from
 // photos taken or chosen here. The list reloads only from the refresh icon and after a deletion.
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { z } from 'zod';
@@ -22,9 +14,9 @@ import { useToast } from '../core/feedback/useToast';
 import { useIsAlive } from '../core/hooks/useIsAlive';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { MyPostsStackParamList } from '../core/navigation/types';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import { SessionStore } from '../core/SessionStore';
-import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { PhotoSourceSheet } from '../core/ui/PhotoSourceSheet';
 import { RefreshButton } from '../core/ui/RefreshButton';
@@ -78,7 +70,7 @@ export function MyPostsScreen({ navigation }: Props) {
     onRefused: 'keep',
     fetchOnMount: false,
   });
-  const { restart, handleLoadMore } = list;
+  const { restart } = list;
 
   const refresh = useCallback(async () => {
     const id = await sellerId();
@@ -151,30 +143,14 @@ export function MyPostsScreen({ navigation }: Props) {
       <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="My Posts">
         <RefreshButton onRefresh={() => void refresh()} />
       </HeaderBar>
-      {list.entries.length > 0 ? (
-        <FlatList
-          data={list.entries}
-          renderItem={renderItem}
-          keyExtractor={positionKey}
-          initialNumToRender={MY_POSTS_INITIAL_CARDS}
-          onEndReached={() => handleLoadMore()}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          ListFooterComponent={
-            list.loadingMore ? (
-              <ActivityIndicator style={styles.footer} color={colors.primary} testID="posts-more" />
-            ) : null
-          }
-          testID="my-posts"
-        />
-      ) : (
-        <View style={styles.centre}>
-          {list.loading ? (
-            <ActivityIndicator size="large" color={colors.primary} testID="posts-loading" />
-          ) : (
-            <AppText style={styles.note}>No posts yet</AppText>
-          )}
-        </View>
-      )}
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        keyExtractor={positionKey}
+        emptyNote="No posts yet"
+        initialEntries={MY_POSTS_INITIAL_CARDS}
+        testID="my-posts"
+      />
       <Pressable
         style={styles.fab}
         onPress={() => setSheetVisible(true)}
@@ -208,9 +184,6 @@ export function MyPostsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F2F2' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 16, color: colors.muted },
-  footer: { marginVertical: 16 },
   fab: {
     position: 'absolute',
     right: 20,

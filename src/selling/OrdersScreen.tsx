@@ -1,21 +1,15 @@
 // The orders placed with the seller's shop, one day at a time: today first, another day from the
 // date dialog. Every failure reads as a day without orders.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { OrderSchema, type Order } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { OrdersStackParamList } from '../core/navigation/types';
-import { END_REACHED_THRESHOLD, usePagedList } from '../core/paging/usePagedList';
+import { PagedList } from '../core/paging/PagedList';
+import { usePagedList } from '../core/paging/usePagedList';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { RefreshButton } from '../core/ui/RefreshButton';
@@ -52,7 +46,7 @@ export function OrdersScreen({ navigation }: Props) {
     onRefused: 'empty',
     initialLoading: true,
   });
-  const { restart, handleLoadMore } = list;
+  const { restart } = list;
 
   /** Starts the list over for `date`. */
   const filter = useCallback((date: string) => restart(ordersOf(date)), [restart]);
@@ -104,34 +98,14 @@ export function OrdersScreen({ navigation }: Props) {
           <MaterialIcons name="date-range" size={26} color={colors.primary} />
         </Pressable>
       </View>
-      {list.entries.length > 0 ? (
-        <FlatList
-          data={list.entries}
-          renderItem={renderItem}
-          keyExtractor={positionKey}
-          initialNumToRender={ORDERS_INITIAL_CARDS}
-          onEndReached={() => handleLoadMore()}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          ListFooterComponent={
-            list.loadingMore ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={colors.primary}
-                testID="orders-more"
-              />
-            ) : null
-          }
-          testID="orders"
-        />
-      ) : (
-        <View style={styles.centre}>
-          {list.loading ? (
-            <ActivityIndicator size="large" color={colors.primary} testID="orders-loading" />
-          ) : (
-            <AppText style={styles.note}>No orders yet</AppText>
-          )}
-        </View>
-      )}
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        keyExtractor={positionKey}
+        emptyNote="No orders yet"
+        initialEntries={ORDERS_INITIAL_CARDS}
+        testID="orders"
+      />
       {show_date ? (
         <DatePickerField ref={picker} hide_date_input onDateChanged={onDateSelected} />
       ) : null}
@@ -150,7 +124,4 @@ const styles = StyleSheet.create({
     borderBottomColor: '#DDDDDD',
   },
   dateText: { fontSize: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 16, color: colors.muted },
-  footer: { marginVertical: 16 },
 });
