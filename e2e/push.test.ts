@@ -1,0 +1,114 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { api, startStack, type Stack } from './harness.ts';
+
+let stack: Stack;
+const asked: string[] = [];
+const userLinkReplies: number[] = [];
+
+before(async () => {
+  stack = await startStack();
+  await stack.context.grantPermissions(['notifications'], { origin: stack.origin });
+  stack.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === stack.origin) asked.push(`${request.method()} ${url.pathname}`);
+  });
+  stack.page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/setting/user/device') {
+      userLinkReplies.push(((await response.json()) as { code: number }).code);
+    }
+  });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+const count = (what: string) => asked.filter((a) => a === what).length;
+
+/** The devices the server holds, read from its database file without writing. */
+function storedDevices(): { token: string; user_id: number | null }[] {
+  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare('SELECT token, user_id FROM devices ORDER BY token').all() as {
+      token: string;
+      user_id: number | null;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+type PushTokenRecord = { token: string; status?: boolean };
+
+/**
+ * Waits until the app's stored push-token record says the device is registered (status true)
+ * or linked to the user (no status), and gives it.
+ */
+async function recordWhen(state: 'registered' | 'linked'): Promise<PushTokenRecord> {
+  const key = `${stack.apiBase}fcmToken`;
+  const handle = await stack.page.waitForFunction(
+    ([key, state]) => {
+      const text = localStorage.getItem(key);
+      if (!text) return null;
+      const record = JSON.parse(text) as PushTokenRecord;
+      const reached = state === 'registered' ? record.status === true : !('status' in record);
+      return reached ? record : null;
+    },
+    [key, state] as const,
+    { timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as PushTokenRecord;
+}
+
+test('the device token reaches the backend once and is linked to the user after sign-in', async () => {
+  const { page, apiBase } = stack;
+  await page.goto(`${stack.origin}/`);
+  // Signed out: the device registration succeeds, the user link is refused.
+  const registered = await recordWhen('registered');
+  assert.match(registered.token, /^dev-/);
+  assert.deepEqual(storedDevices(), [{ token: registered.token, user_id: null }]);
+  assert.equal(count('POST /dev/push/token'), 1);
+  assert.equal(count('POST /api/setting/device'), 1);
+
+  const login = await api(stack, 'POST', 'login', {
+    token: null,
+    body: { phone: '0712345678', password: 'demo-pass-2026' },
+  });
+  const token = (login.message as { auth: { token: string } }).auth.token;
+  const me = (await api(stack, 'GET', 'me', { token })).message as { id: number };
+  await page.evaluate(
+    ([key, value]) => sessionStorage.setItem(key, value),
+    [`${apiBase}login_token`, JSON.stringify(token)],
+  );
+  await page.reload();
+
+  // Signed in: the same token is linked, and the device is not registered again.
+  const linked = await recordWhen('linked');
+  assert.equal(linked.token, registered.token);
+  assert.deepEqual(storedDevices(), [{ token: registered.token, user_id: me.id }]);
+  assert.deepEqual(userLinkReplies, [401, 200]);
+  assert.equal(count('POST /api/setting/device'), 1);
+  assert.equal(count('POST /dev/push/token'), 1);
+});
+
+test('coming back to the page tests the version again', async () => {
+  const { page } = stack;
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
+  const before = count('GET /api/setting');
+  assert.ok(before >= 1);
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/setting');
+  // The tab is hidden, then shown again.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await answered;
+  assert.equal(count('GET /api/setting'), before + 1);
+});

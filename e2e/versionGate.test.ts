@@ -1,0 +1,28 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type Stack } from './harness.ts';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack({ NEW_VERSION: '5.6' });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+test('a newer version on the server sends the app from the first feed to the update screen', async () => {
+  const { page } = stack;
+  const settingReplies: unknown[] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/setting') {
+      settingReplies.push(((await response.json()) as { message: unknown }).message);
+    }
+  });
+  await page.goto(`${stack.origin}/`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByText('You are using an old version', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Update Now' }).waitFor();
+  assert.deepEqual(settingReplies, [{ new_version: '5.6' }]);
+  // The drawer and its feed are gone with the switch.
+  assert.equal(await page.getByRole('button', { name: 'Open menu' }).count(), 0);
+});
