@@ -4,7 +4,7 @@ import { makePost, makePosts, makeUser } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
 import { AccountPostsScreen } from './AccountPostsScreen';
-import { renderInStack } from './grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 
 // The toasts' 5 s timers would outlive the tests.
 beforeEach(() => jest.useFakeTimers());

@@ -7,7 +7,7 @@ import { SessionStore } from '../core/SessionStore';
 import { shareContent } from '../platform/share';
 import { resolveNavigation } from '../core/navigation/navigateTo';
 import { AccountProfileScreen } from './AccountProfileScreen';
-import { renderInStack } from './grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 
 jest.mock('../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
 

@@ -4,7 +4,7 @@ import { makePost } from '../../jest/fixtures';
 import { PostSchema, type ExploreRow, type Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
 import { ExploreScreen } from './ExploreScreen';
-import { renderInStack } from './grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 
 const row = (posts: Post[], no_items = posts.length): ExploreRow => ({ no_items, data: posts });
 

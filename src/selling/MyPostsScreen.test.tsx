@@ -4,7 +4,7 @@ import { fakeImagePicker, pickedPhoto } from '../../jest/fakeImagePicker';
 import { makePosts, makeUser } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
-import { renderInStack } from '../browse/grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 import { MyPostsScreen } from './MyPostsScreen';
 
 // The toasts' 5 s timers would outlive the tests.

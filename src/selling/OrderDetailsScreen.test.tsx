@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import { makeOrder, makePhoto } from '../../jest/fixtures';
 import type { Order } from '../core/api/records';
-import { renderInStack } from '../browse/grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 
 const show = (item: Order) =>

@@ -3,7 +3,7 @@ import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/serv
 import { makeOrder } from '../../jest/fixtures';
 import type { Order } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
-import { renderInStack } from '../browse/grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 import { OrdersScreen } from './OrdersScreen';
 import { dayText } from './orders/dayText';
 

@@ -6,7 +6,7 @@ import type { Post } from '../core/api/records';
 import type { PublishParams } from '../core/navigation/types';
 import { SessionStore } from '../core/SessionStore';
 import type { PickedImage } from '../platform/imagePicker';
-import { renderInStack } from '../browse/grid/testStack';
+import { renderInStack } from '../../jest/testStack';
 import { PostEditorScreen } from './PostEditorScreen';
 
 // The toasts' 5 s timers would outlive the tests.

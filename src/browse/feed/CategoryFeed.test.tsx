@@ -8,7 +8,7 @@ import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
 import { openUrl } from '../../platform/links';
 import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
-import { fakeNavigation } from './fakeNavigation';
+import { fakeNavigation } from '../../../jest/fakeNavigation';
 
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));

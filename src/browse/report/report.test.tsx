@@ -4,7 +4,7 @@ import { makePosts, makeUser } from '../../../jest/fixtures';
 import type { Post } from '../../core/api/records';
 import { SessionStore } from '../../core/SessionStore';
 import { CategoryFeed } from '../feed/CategoryFeed';
-import { fakeNavigation } from '../feed/fakeNavigation';
+import { fakeNavigation } from '../../../jest/fakeNavigation';
 
 jest.mock('../../core/adverts/watchAdverts', () => ({ watchAdverts: () => () => undefined }));
 

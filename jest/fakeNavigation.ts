@@ -1,7 +1,7 @@
 // For component tests: the navigation object of a category stack showing its home route, which
 // records every action it is given.
 import type { NavigationState } from '@react-navigation/native';
-import type { NavigationLike } from '../../core/navigation/navigateTo';
+import type { NavigationLike } from '../src/core/navigation/navigateTo';
 
 export function fakeNavigation() {
   const dispatch = jest.fn();
