@@ -1,5 +1,5 @@
-// Metro for Expo; on the web, react-native-gesture-handler's optional Reanimated import is cut
-// because the web build never uses it and it nearly doubles the bundle.
+// Metro for Expo. On the web a few modules the app never runs are cut from the bundle, since a
+// buyer on a slow line downloads every byte before the first card.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,11 +13,21 @@ config.cacheVersion = Object.keys(process.env)
   .join('&');
 const upstreamResolve = config.resolver.resolveRequest;
 
+/** Web-only cuts: [the importing module, the import] of what is never used. */
+const WEB_CUTS = [
+  // gesture-handler's optional Reanimated support: the web build never uses it
+  [/react-native-gesture-handler/, /^react-native-reanimated$/],
+  // zod's translated messages: the app speaks English only (English stays, in locales/en.js)
+  [/node_modules\/zod\//, /(^|\/)locales\/index\.js$/],
+  // zod's JSON Schema import and schema compiler: never called by the app
+  [/node_modules\/zod\/v4\/classic\/external\.js$/, /^\.\/from-json-schema\.js$/],
+  [/node_modules\/zod\/v4\/core\/index\.js$/, /^\.\/compile\.js$/],
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    /react-native-gesture-handler/.test(context.originModulePath)
+    WEB_CUTS.some(([from, name]) => from.test(context.originModulePath) && name.test(moduleName))
   ) {
     return { type: 'empty' };
   }

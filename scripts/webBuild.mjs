@@ -20,7 +20,15 @@ export function buildWeb({ outputDir, rtdbPort, quiet = false }) {
       ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...webBuildEnv({ rtdbPort }) },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          // Expo's tree shaking: drops the unused exports of every module from the web bundle
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          ...webBuildEnv({ rtdbPort }),
+        },
       },
     );
     let output = '';

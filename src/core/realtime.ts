@@ -1,11 +1,17 @@
-// The realtime database client, configured once per process; a reload finds it configured.
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+// The realtime database client, loaded on first use: its SDK is a large part of the web bundle
+// and only the adverts need it, after the first card is drawn.
 import { config } from './config';
+import type { realtimeClient } from './realtimeClient';
 
-export function configureRealtimeDatabase(): FirebaseApp {
-  if (getApps().length > 0) return getApp();
-  return initializeApp({
-    databaseURL: config.realtimeDatabaseUrl,
-    projectId: config.realtimeProjectId,
-  });
+export type RealtimeDatabase = ReturnType<typeof realtimeClient>;
+
+let loading: Promise<RealtimeDatabase> | undefined;
+
+export function loadRealtimeDatabase(): Promise<RealtimeDatabase> {
+  loading ??= import('./realtimeClient').then((sdk) =>
+    sdk.realtimeClient(config.realtimeDatabaseUrl, config.realtimeProjectId),
+  );
+  // A load that failed (a dropped line) is tried again by the next feed.
+  loading.catch(() => (loading = undefined));
+  return loading;
 }

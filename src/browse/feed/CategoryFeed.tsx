@@ -59,8 +59,8 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
     onRefused: 'keep',
     initialLoading: true,
   });
-  // Started after the first page request: effects run in this order.
-  const slots = useAdverts();
+  // Started once the first page has been answered: the adverts join the drawn feed.
+  const slots = useAdverts(!list.loading);
   const { restart } = list;
 
   const refresh = useCallback(() => restart(), [restart]);

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { getDatabase, onValue, ref } from 'firebase/database';
 import { slotsFromValue } from './adverts';
 import { watchAdverts } from './watchAdverts';
@@ -42,7 +43,9 @@ describe('advert slots', () => {
 });
 
 describe('the watch', () => {
-  it('watches Adverts/ and hands back the function that ends it', () => {
+  beforeEach(() => jest.mocked(onValue).mockReset());
+
+  it('watches Adverts/ once the client has loaded and hands back the function that ends it', async () => {
     const stop = jest.fn();
     jest.mocked(onValue).mockImplementation(((_query: unknown, next: (s: unknown) => void) => {
       next({ val: () => ({ ad_2: advert }) });
@@ -50,10 +53,26 @@ describe('the watch', () => {
     }) as unknown as typeof onValue);
     const seen = jest.fn();
     const end = watchAdverts(seen);
+    await waitFor(() => expect(seen).toHaveBeenCalled());
     expect(getDatabase).toHaveBeenCalled();
     expect(ref).toHaveBeenCalledWith('database', 'Adverts/');
     expect(seen).toHaveBeenCalledWith({ ads_banner_1: '', ads_banner_2: advert, ads_banner_3: '' });
     end();
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('starts no watch when it is ended before the client has loaded', async () => {
+    const seen = jest.fn();
+    watchAdverts(seen)();
+    // a second watch, started after, has loaded the client by the time it is called
+    const later = jest.fn();
+    jest.mocked(onValue).mockImplementation(((_q: unknown, next: (s: unknown) => void) => {
+      next({ val: () => null });
+      return () => undefined;
+    }) as unknown as typeof onValue);
+    watchAdverts(later);
+    await waitFor(() => expect(later).toHaveBeenCalled());
+    expect(onValue).toHaveBeenCalledTimes(1);
+    expect(seen).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,26 @@
-// The watch of `Adverts/`: the current value at once, then again after every change.
-import { getDatabase, onValue, ref } from 'firebase/database';
-import { configureRealtimeDatabase } from '../realtime';
+// The watch of `Adverts/`: the current value once the client has loaded, then again after every
+// change.
+import { loadRealtimeDatabase } from '../realtime';
 import { slotsFromValue, type AdvertSlots } from './adverts';
 
-/** Starts watching; the returned function ends the watch. */
+/** Starts watching; the returned function ends the watch, even before the client has loaded. */
 export function watchAdverts(onSlots: (slots: AdvertSlots) => void): () => void {
-  try {
-    const database = getDatabase(configureRealtimeDatabase());
-    return onValue(
-      ref(database, 'Adverts/'),
-      (snapshot) => onSlots(slotsFromValue(snapshot.val())),
-      // A refused or broken watch leaves the feed with posts only.
-      () => undefined,
-    );
-  } catch {
-    return () => undefined;
-  }
+  let ended = false;
+  let stop = () => undefined as void;
+  loadRealtimeDatabase()
+    .then(({ database, onValue, ref }) => {
+      if (ended) return;
+      stop = onValue(
+        ref(database, 'Adverts/'),
+        (snapshot) => onSlots(slotsFromValue(snapshot.val())),
+        // A refused or broken watch leaves the feed with posts only.
+        () => undefined,
+      );
+    })
+    // A client that cannot load or start leaves the feed with posts only.
+    .catch(() => undefined);
+  return () => {
+    ended = true;
+    stop();
+  };
 }
