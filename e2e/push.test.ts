@@ -112,3 +112,39 @@ test('coming back to the page tests the version again', async () => {
   await answered;
   assert.equal(count('GET /api/setting'), before + 1);
 });
+
+test('a push arriving while the page shows is shown by the app as a notification', async () => {
+  const { page, context } = stack;
+  const cdp = await context.newCDPSession(page);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+    for (const r of updated) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+  });
+  // The page's push worker is in place once a category screen listens for notifications.
+  await page.waitForFunction(async () => Boolean(await navigator.serviceWorker.getRegistration()));
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Enabling reports the registrations there are.
+  await cdp.send('ServiceWorker.enable');
+  const scope = `${stack.origin}/`;
+  while (!registrations.has(scope)) {
+    await new Promise<void>((resolve) =>
+      cdp.once('ServiceWorker.workerRegistrationUpdated', () => resolve()),
+    );
+  }
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: stack.origin,
+    registrationId: registrations.get(scope)!,
+    data: JSON.stringify({
+      fcmMessageId: 'm-1',
+      notification: { title: 'New order', body: 'Asha ordered 2 items' },
+    }),
+  });
+  const shown = await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const list = (await registration?.getNotifications()) ?? [];
+    return list.length ? list.map((n) => ({ title: n.title, body: n.body, tag: n.tag })) : null;
+  });
+  assert.deepEqual(await shown.jsonValue(), [
+    { title: 'New order', body: 'Asha ordered 2 items', tag: 'm-1' },
+  ]);
+});

@@ -118,6 +118,8 @@ export function createMessaging(options: MessagingOptions): MessagingClient {
       return options.devTokenUrl ? developmentToken(options.devTokenUrl) : null;
     },
     onForegroundNotification(listener) {
+      // Pushes reach the page only through its worker, so it is put in place for listening too.
+      void workerRegistration();
       return onWorkerMessage((m) => m.kind === 'notification' && listener(m.notification));
     },
     onNotificationOpened(listener) {
