@@ -115,6 +115,36 @@ test('a tile opens its post with the owner posts, and back returns to the wall',
   await tile(post).waitFor();
 });
 
+test('the posts list brought back from the shop with another post shows that post first', async () => {
+  const { page } = stack;
+  const first = (await api(stack, 'GET', 'posts_new?page=1')).message as WirePage;
+  const pressed = first.data[0].data[0];
+  const owner = pressed.user as WirePost['user'] & { id: number | string };
+  const shop = (await api(stack, 'GET', `user/posts?user_id=${owner.id}&page=1`)).message as {
+    data: WirePost[];
+  };
+  const other = shop.data.find((post) => post.id !== pressed.id);
+  assert.ok(other, 'the owner has another post');
+
+  const firstCard = () =>
+    page.getByTestId('account-posts').filter({ visible: true }).getByTestId('post-card').first();
+  await tile(pressed).scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: `Open ${pressed.title.trim()}` }).click();
+  await firstCard().getByText(pressed.title.trim(), { exact: true }).waitFor();
+
+  // The shop from the first card's owner row, then another cell of the grid.
+  await firstCard()
+    .getByRole('button', { name: `Open the shop of ${owner.names}` })
+    .click();
+  const grid = page.getByTestId('shop-grid').filter({ visible: true });
+  await grid.getByRole('button', { name: `Open ${other.title.trim()}` }).click();
+  await firstCard().getByText(other.title.trim(), { exact: true }).waitFor();
+  assert.equal(await firstCard().getByText(pressed.title.trim(), { exact: true }).count(), 0);
+
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
+  await visibleText('Explore').waitFor();
+});
+
 test('the search button opens the account search', async () => {
   const { page } = stack;
   await page.getByRole('button', { name: 'Search accounts' }).click();

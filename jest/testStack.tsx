@@ -2,7 +2,12 @@
 // report the parameters they were opened with.
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 
@@ -24,12 +29,15 @@ export async function renderInStack<P extends object>(options: {
 }) {
   const below = options.below ?? 'Home';
   const opened: Opened[] = [];
+  // For tests that move the stack from outside the screen.
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
   function StandIn({ route }: { route: RouteProp<ParamListBase> }) {
     opened.push({ name: route.name, params: route.params });
     return <Text>{`stand-in ${route.name}`}</Text>;
   }
   const result = await render(
     <NavigationContainer
+      ref={navigationRef}
       initialState={{
         index: 1,
         routes: [{ name: below }, { name: options.name, params: options.params }],
@@ -44,5 +52,5 @@ export async function renderInStack<P extends object>(options: {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return { ...result, opened };
+  return { ...result, opened, navigationRef };
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makePost, makePosts, makeUser } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
@@ -65,6 +66,21 @@ describe('AccountPostsScreen', () => {
       { path: 'user/posts?user_id=12&page=1', auth: `Bearer ${SessionStore.getToken()}` },
       { path: 'user/posts?user_id=12&page=2', auth: `Bearer ${SessionStore.getToken()}` },
     ]);
+  });
+
+  it('shown again with another post, starts over from that post', async () => {
+    const posts = makePosts(4, { user: seller, user_id: 12 });
+    const { asked } = serve([posts], 4);
+    const { navigationRef } = await show(posts[0]);
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    // The shop above it opens another of the seller's posts: this screen comes back to the front.
+    await fireEvent.press(screen.getAllByLabelText(`Open the shop of ${seller.names}`)[0]);
+    await act(async () =>
+      navigationRef.dispatch(StackActions.popTo('ListLayoutOther', { item: posts[2] })),
+    );
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    expect(titles()).toEqual([posts[2].title, posts[0].title, posts[1].title, posts[3].title]);
   });
 
   it('an owner with one post shows that card and asks no second page', async () => {

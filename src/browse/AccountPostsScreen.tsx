@@ -25,8 +25,19 @@ export function removeCurrentItem(posts: Post[], item: Pick<Post, 'id'>): Post[]
 
 const positionKey = (_post: Post, index: number) => String(index);
 
+/**
+ * Shown again with a new `item` (the screen is lower in the stack and is brought back to the
+ * front), the list starts over from that post: a fresh list, dialog and toast, and replies still
+ * under way for the old list are dropped with it.
+ */
 export function AccountPostsScreen({ navigation, route }: Props) {
-  const [item] = useState(route.params.item);
+  const [shown, setShown] = useState({ item: route.params.item, visit: 0 });
+  if (route.params.item !== shown.item)
+    setShown({ item: route.params.item, visit: shown.visit + 1 });
+  return <AccountPosts key={shown.visit} item={shown.item} navigation={navigation} />;
+}
+
+function AccountPosts({ item, navigation }: { item: Post; navigation: Props['navigation'] }) {
   const { toast, showToast } = useToast();
 
   const pathFor = useCallback(

@@ -8,6 +8,7 @@ import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
 import { openUrl } from '../../platform/links';
 import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
+import { PostCard } from './PostCard';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
 
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -451,6 +452,27 @@ describe('the post card', () => {
     expect(card.getAllByTestId('sized-image')).toHaveLength(pictures);
     // No photo is an empty grey area 400 high.
     expect(card.getAllByTestId('sized-image')[0]).toHaveStyle({ height: count ? 300 : 400 });
+  });
+
+  it("keeps a card's unfolding to its post when the card is handed another post", async () => {
+    // A list keyed by position hands a drawn card the next post after a block or a refresh.
+    const { navigation } = fakeNavigation();
+    const [unfolded, next] = [makePost({ desc: 'First text' }), makePost({ desc: 'Second text' })];
+    const card = (post: Post) => (
+      <PostCard post={post} navigation={navigation} onMenuPress={() => undefined} />
+    );
+    const { rerender } = await render(card(unfolded));
+    await fireEvent(screen.getByText('First text'), 'layout', {
+      nativeEvent: { layout: { height: 60 } },
+    });
+    const full = screen.getByTestId('folded-text-full', { includeHiddenElements: true });
+    await fireEvent(full, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    await fireEvent.press(screen.getByText('view more'));
+    expect(screen.getByText('First text').props.numberOfLines).toBeUndefined();
+
+    await rerender(card(next));
+    expect(screen.getByText('Second text').props.numberOfLines).toBe(3);
+    expect(screen.queryByText('view less')).toBeNull();
   });
 
   it('folds a long description and unfolds it on "view more"', async () => {

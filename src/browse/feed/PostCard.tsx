@@ -114,7 +114,9 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
           {post.title.trim()}
         </AppText>
         <AppText style={styles.subtitle}>{post.subtitle_1.trim()}</AppText>
-        <FoldedText text={post.desc.trim()} style={styles.desc} />
+        {/* Keyed by the post: a list keyed by position hands this card other posts, and one
+            post's "view more" must not unfold the next. */}
+        <FoldedText key={String(post.id)} text={post.desc.trim()} style={styles.desc} />
         <AppText style={styles.date}>{getFormatedDate(post.created_at)}</AppText>
       </View>
     </View>
