@@ -26,3 +26,16 @@ test('a newer version on the server sends the app from the first feed to the upd
   // The drawer and its feed are gone with the switch.
   assert.equal(await page.getByRole('button', { name: 'Open menu' }).count(), 0);
 });
+
+test('"Update Now" opens the app store page and leaves the update screen in place', async () => {
+  const { page, context } = stack;
+  await context.route('https://apps.apple.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>App Store</title>' }),
+  );
+  const store = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Update Now' }).click();
+  const opened = await store;
+  await opened.waitForLoadState();
+  assert.match(opened.url(), /^https:\/\/apps\.apple\.com\/app\/quorvel\//);
+  await page.getByText('You are using an old version', { exact: true }).waitFor();
+});
