@@ -3,6 +3,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DB_FILE } from '../src/store/db';
 import { PUBLIC, tempDir } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -157,5 +159,50 @@ describe('npm run seed', () => {
     assert.equal(await exited(reset), 0, resetOut.text());
     assert.match(resetOut.text(), new RegExp(`${count} posts`));
     assert.equal(fs.existsSync(path.join(dataDir, 'uploads', 'stale.jpg')), false);
+  });
+});
+
+describe('npm run push:test', () => {
+  test("sends a test notification to the account's devices through the outbox", async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const seeded = run('seedCli.ts', env(dataDir));
+    assert.equal(await exited(seeded), 0);
+    const db = new Database(path.join(dataDir, DB_FILE));
+    const seller = db.prepare("SELECT id FROM users WHERE phone = '0712345678'").get() as {
+      id: number;
+    };
+    db.prepare(
+      'INSERT INTO devices (token, user_id, created_ms, updated_ms) VALUES (?, ?, 1, 1)',
+    ).run('seller-phone', seller.id);
+    db.close();
+
+    const sent = run('pushTestCli.ts', env(dataDir), ['0712345678']);
+    const sentOut = output(sent);
+    assert.equal(await exited(sent), 0, sentOut.text());
+    assert.match(sentOut.text(), /0712345678: 1 devices, 1 sent, 0 failed/);
+    const check = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+    const kept = check
+      .prepare("SELECT body FROM dev_outbox WHERE phone = '0712345678' AND kind = ?")
+      .all('push-notification') as { body: string }[];
+    check.close();
+    assert.equal(kept.length, 1);
+    assert.equal(JSON.parse(kept[0].body).token, 'seller-phone');
+
+    const cases: [string[], Record<string, string>, RegExp][] = [
+      [['0799999999'], {}, /No account has the phone 0799999999/],
+      [[], {}, /Give the account phone/],
+      [
+        ['0712345678'],
+        { FCM_SERVICE_ACCOUNT: path.join(dataDir, 'missing.json') },
+        /FCM_SERVICE_ACCOUNT: .*missing\.json cannot be read/,
+      ],
+    ];
+    for (const [args, extra, message] of cases) {
+      const child = run('pushTestCli.ts', env(dataDir, extra), args);
+      const out = output(child);
+      assert.equal(await exited(child), 1, args.join(' '));
+      assert.match(out.text(), message);
+    }
   });
 });
