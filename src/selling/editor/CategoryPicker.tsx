@@ -1,6 +1,6 @@
 // The editor's category dropdown, with its icon. An edited post without a category shows the
 // placeholder entry.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors, fonts } from '../../core/ui/theme';
@@ -19,7 +19,7 @@ export function CategoryPicker({ value, onCategoryChange }: Props) {
         mode="dropdown"
         prompt="Select Category"
         accessibilityLabel="Select Category"
-        style={styles.picker}
+        style={[styles.picker, Platform.OS === 'ios' ? null : styles.dropdown]}
         testID="category-picker"
       >
         {CATEGORY_CHOICES.map((choice) => (
@@ -43,5 +43,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#CCCCCC',
     paddingLeft: 12,
   },
-  picker: { flex: 1, fontFamily: fonts.regular, color: colors.text, borderWidth: 0 },
+  picker: { flex: 1, marginLeft: 8, fontFamily: fonts.regular, color: colors.text },
+  // Android's and the browser's one-line dropdown; iOS draws its wheel at its own height.
+  dropdown: { height: 48, fontSize: 16, borderWidth: 0, backgroundColor: 'transparent' },
 });
