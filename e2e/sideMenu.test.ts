@@ -112,6 +112,6 @@ test('with a login token the menu is signed in, and logout returns through the s
 
   // Signed out again, "My Posts" leads to the sign-in screen.
   await entry('My Posts').click();
-  await page.getByText('Login', { exact: false }).filter({ visible: true }).first().waitFor();
+  await page.getByRole('heading', { name: 'Sign In' }).filter({ visible: true }).first().waitFor();
   assert.deepEqual(meReplies, [401, 200, 401]);
 });
