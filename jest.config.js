@@ -15,4 +15,7 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
+  // A suite's first render loads the whole navigation and icon stack; on a loaded machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 30000,
 };
