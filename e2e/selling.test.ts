@@ -105,7 +105,7 @@ async function myNewestPost(): Promise<WirePost> {
   return page.data[0];
 }
 
-test('publish a post from two picture files, find it in My posts and in its category', async () => {
+test('publish a post from two picture files, find it in My posts and in its category', async (t) => {
   const { page } = stack;
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
@@ -152,6 +152,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   assert.equal(largeSize.type, 'jpg');
   assert.deepEqual([largeSize.width, largeSize.height], [1600, 1200]);
   assert.ok(large.length < 500_000, `the scaled photo is ${large.length} bytes`);
+  t.diagnostic(`a 4000 x 3000 photo went up as 1600 x 1200, ${large.length} bytes`);
   assert.ok(small.equals(fs.readFileSync(path.join(pictures, 'small.png'))));
 
   // The category feed shows it first, with both photos.

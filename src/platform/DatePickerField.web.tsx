@@ -66,6 +66,8 @@ export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerField
         aria-label="Choose a day"
         data-testid="date-input"
         style={hide_date_input ? HIDDEN : undefined}
+        // Hidden, the owner's button is the way in: the input stays out of the tab order.
+        tabIndex={hide_date_input ? -1 : undefined}
       />
     );
   },
