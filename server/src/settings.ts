@@ -1,3 +1,4 @@
+import type { VapidKeys } from './push/webPushSender';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
 import type { Mode } from './context';
@@ -18,6 +19,35 @@ export interface Settings {
   rtdbSecret: string;
   /** path of a Firebase service-account key file: notifications then go out through FCM */
   fcmServiceAccount: string | undefined;
+  /** the server's VAPID keys: notifications to browsers then go out by Web Push */
+  vapid: VapidKeys | undefined;
+}
+
+/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT, all three or none. */
+function readVapid(env: NodeJS.ProcessEnv): VapidKeys | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VAPID_PRIVATE_KEY || '';
+  const subject = env.VAPID_SUBJECT || '';
+  if (!publicKey && !privateKey && !subject) return undefined;
+  const bytes = (text: string) =>
+    /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url') : null;
+  const pub = bytes(publicKey);
+  if (!pub || pub.length !== 65 || pub[0] !== 4) {
+    throw new Error(
+      'VAPID_PUBLIC_KEY must be a base64url P-256 public key (npm run push:keys makes one)',
+    );
+  }
+  if (bytes(privateKey)?.length !== 32) {
+    throw new Error(
+      'VAPID_PRIVATE_KEY must be the base64url private key that goes with VAPID_PUBLIC_KEY',
+    );
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error(
+      'VAPID_SUBJECT must be a mailto: or https: address where push services can reach you',
+    );
+  }
+  return { publicKey, privateKey, subject };
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -68,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     appLinks: readAppLinks(env),
     rtdbSecret,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    vapid: readVapid(env),
   };
 }
