@@ -31,7 +31,8 @@ describe('UpdateScreen', () => {
     expect(updateLink('android')).toBe(config.androidStoreDeepLink);
     expect(updateLink('android')).toMatch(/^market:\/\/details\?id=/);
     expect(updateLink('ios')).toBe(config.iosUpdatePage);
-    expect(updateLink('web')).toBe(config.iosUpdatePage);
+    // The base sibling, which the web build takes too, names the iOS store.
+    expect(updateLink()).toBe(config.iosUpdatePage);
   });
 
   it('stays while the store opens, and goes back to the splash when it cannot', async () => {

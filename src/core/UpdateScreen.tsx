@@ -1,8 +1,9 @@
 // Shown instead of everything else when the server names a newer version: one way out, the store.
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openUrl } from '../platform/links';
+import { STORE_SYSTEM, type StoreSystem } from '../platform/storeSystem';
 import { config } from './config';
 import type { RootParamList } from './navigation/types';
 import { navigateTo } from './navigation/navigateTo';
@@ -10,8 +11,8 @@ import { AppText } from './ui/AppText';
 import { colors } from './ui/theme';
 
 /** The store address for this platform: the Play store's deep link on Android, else the iOS page. */
-export function updateLink(os: string = Platform.OS): string {
-  return os === 'android' ? config.androidStoreDeepLink : config.iosUpdatePage;
+export function updateLink(system: StoreSystem = STORE_SYSTEM): string {
+  return system === 'android' ? config.androidStoreDeepLink : config.iosUpdatePage;
 }
 
 export function UpdateScreen({ navigation }: NativeStackScreenProps<RootParamList, 'Update'>) {

@@ -21,6 +21,20 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['0754000111', '0754000111'],
+    ['+255 754 000 111', '+255754000111'],
+    ['0754-000-111', '0754000111'],
+    ['(0754) 000.111', '0754000111'],
+    ['+255 754 000 111 ext 2', null],
+    ['+255+754000111', null],
+    ['07 54', null],
+  ])('support phone %j', (supportPhone, compact) => {
+    const load = () => loadConfig({ supportPhone });
+    if (compact === null) expect(load).toThrow(/EXPO_PUBLIC_SUPPORT_PHONE/);
+    else expect(load().supportPhone).toBe(compact);
+  });
+
+  it.each([
     [{ publicAccessToken: 'not-a-jwt' }, /EXPO_PUBLIC_ACCESS_TOKEN/],
     [{ supportEmail: 'nobody' }, /EXPO_PUBLIC_SUPPORT_EMAIL/],
     [{ realtimeDatabaseUrl: 'ws://db.example.com?ns=x' }, /EXPO_PUBLIC_RTDB_URL/],

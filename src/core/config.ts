@@ -130,9 +130,11 @@ export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfi
       fail(key, `must be an e-mail address, got "${value}"`);
   }
 
-  const supportPhone = pick('supportPhone', '0754000111');
+  // Written as people write numbers ("+255 754 000 111"), kept compact for the `tel:` link.
+  const writtenPhone = pick('supportPhone', '0754000111');
+  const supportPhone = writtenPhone.replace(/[\s().-]/g, '');
   if (!/^\+?[0-9]{6,15}$/.test(supportPhone)) {
-    fail('supportPhone', `must be a phone number, got "${supportPhone}"`);
+    fail('supportPhone', `must be a phone number, got "${writtenPhone}"`);
   }
 
   const vapidPublicKey = pick('vapidPublicKey', '');

@@ -72,6 +72,6 @@ describe('the post share text', () => {
   });
 
   it('sends the text alone for a post without photos', () => {
-    expect(postShareContent(makePost({ photos: [] }), 'web').url).toBeUndefined();
+    expect(postShareContent(makePost({ photos: [] })).url).toBeUndefined();
   });
 });

@@ -2,7 +2,6 @@
 // takes the height of the picture it rests on.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { REPORTS_MOMENTUM_END } from '../../platform/momentumEnd';
 import { FittedImage } from './FittedImage';
 import { SizedImage, displayHeight } from './SizedImage';
 
@@ -36,7 +36,7 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
 }
 
-// The web's scroll views report no momentum end: a pause in scroll events stands in for it.
+// Where scroll views report no momentum end, a pause in scroll events stands in for it.
 const WEB_REST_MS = 120;
 
 export function ImageSlider({
@@ -88,8 +88,8 @@ export function ImageSlider({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onRest}
-        onScroll={Platform.OS === 'web' ? onScroll : undefined}
-        scrollEventThrottle={Platform.OS === 'web' ? 32 : undefined}
+        onScroll={REPORTS_MOMENTUM_END ? undefined : onScroll}
+        scrollEventThrottle={REPORTS_MOMENTUM_END ? undefined : 32}
         style={{ width, height: selectedHeight }}
         testID="image-slider-pager"
       >

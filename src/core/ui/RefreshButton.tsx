@@ -1,9 +1,10 @@
 // The header's refresh icon: it answers the touch itself, not the release, and each touch turns
 // it once more from rest (500 ms, constant speed) while the screen refreshes.
 import { useRef } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { HeaderIconButton } from './HeaderBar';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
+import { IconButton } from './IconButton';
 import { colors } from './theme';
 
 export const REFRESH_TURN_MS = 500;
@@ -21,13 +22,13 @@ export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Pr
       toValue: 1,
       duration: REFRESH_TURN_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
     onRefresh();
   };
 
   return (
-    <HeaderIconButton
+    <IconButton
       onPressIn={onPressIn}
       accessibilityLabel="Refresh"
       icon={

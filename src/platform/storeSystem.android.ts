@@ -1,0 +1,3 @@
+import type { StoreSystem } from './storeSystem';
+
+export const STORE_SYSTEM: StoreSystem = 'android';
