@@ -1,5 +1,7 @@
 // Metro for Expo. On the web a few modules the app never runs are cut from the bundle, since a
 // buyer on a slow line downloads every byte before the first card.
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,6 +14,18 @@ config.cacheVersion = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('&');
 const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The web fonts scripts/webFonts.mjs made (subset WOFF2), in place of the installed TTF files;
+// a font it did not make stays the installed one.
+const WEB_FONTS_DIR = path.join(__dirname, 'assets', 'web-fonts');
+const FONT_MODULES = /node_modules\/(@expo\/vector-icons\/build|@expo-google-fonts\/nunito)\//;
+
+function webFont(context, moduleName) {
+  if (!FONT_MODULES.test(context.originModulePath) || !moduleName.endsWith('.ttf')) return null;
+  const file = path.join(WEB_FONTS_DIR, `${path.basename(moduleName, '.ttf')}.woff2`);
+  return fs.existsSync(file) ? { type: 'sourceFile', filePath: file } : null;
+}
 
 /** Web-only cuts: [the importing module, the import] of what is never used. */
 const WEB_CUTS = [
@@ -31,6 +45,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  const font = platform === 'web' ? webFont(context, moduleName) : null;
+  if (font) return font;
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,6 +1,7 @@
 // Exports the web app for a given realtime database port. The API needs no setting: the web
 // build talks to the origin that served it.
 import { spawn } from 'node:child_process';
+import { buildWebFonts } from './webFonts.mjs';
 
 export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
   return {
@@ -13,8 +14,10 @@ export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel
   };
 }
 
-export function buildWeb({ outputDir, rtdbPort, quiet = false }) {
-  return new Promise((resolve, reject) => {
+export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
+  const fonts = await buildWebFonts();
+  if (!quiet) console.log(`web fonts: ${fonts.join('; ')}`);
+  await new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', outputDir],
