@@ -21,6 +21,38 @@ export interface Settings {
   fcmServiceAccount: string | undefined;
   /** the server's VAPID keys: notifications to browsers then go out by Web Push */
   vapid: VapidKeys | undefined;
+  /** Apple's push service for iPhones, with a token key of the team */
+  apns: ApnsSettings | undefined;
+}
+
+export interface ApnsSettings {
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  topic: string;
+  sandbox: boolean;
+}
+
+/** APNS_KEY_FILE, APNS_KEY_ID and APNS_TEAM_ID together; the topic is the iOS bundle id. */
+function readApns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const keyFile = env.APNS_KEY_FILE || '';
+  const keyId = env.APNS_KEY_ID || '';
+  const teamId = env.APNS_TEAM_ID || '';
+  if (!keyFile && !keyId && !teamId) return undefined;
+  if (!keyFile) throw new Error('APNS_KEY_FILE must name the .p8 key file of APNS_KEY_ID');
+  if (!/^[A-Z0-9]{10}$/.test(keyId)) throw new Error('APNS_KEY_ID must be the 10-character key id');
+  if (!/^[A-Z0-9]{10}$/.test(teamId))
+    throw new Error('APNS_TEAM_ID must be the 10-character team id');
+  const sandbox = env.APNS_SANDBOX || 'false';
+  if (sandbox !== 'true' && sandbox !== 'false')
+    throw new Error('APNS_SANDBOX must be true or false');
+  return {
+    keyFile,
+    keyId,
+    teamId,
+    topic: env.IOS_BUNDLE_ID || 'tz.quorvel.app',
+    sandbox: sandbox === 'true',
+  };
 }
 
 /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT, all three or none. */
@@ -99,5 +131,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     rtdbSecret,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     vapid: readVapid(env),
+    apns: readApns(env),
   };
 }

@@ -7,12 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { importJWK, jwtVerify } from 'jose';
 import type { PushSender } from '../src/push/pushSender';
-import {
-  RoutingPushSender,
-  WebPushSender,
-  generateVapidKeys,
-  webSubscriptionOf,
-} from '../src/push/webPushSender';
+import { RoutingPushSender } from '../src/push/routingPushSender';
+import { WebPushSender, generateVapidKeys, webSubscriptionOf } from '../src/push/webPushSender';
 import { readSettings } from '../src/settings';
 
 const vapid = generateVapidKeys('mailto:ops@quorvel.co.tz');
@@ -152,11 +148,16 @@ describe('web push sender', () => {
         return 'sent';
       },
     });
-    const both = new RoutingPushSender(recorder('fcm'), recorder('web'));
-    await both.send('fcm-token-abc', { title: 't', body: 'b' });
-    await both.send(subscription('/push/live'), { title: 't', body: 'b' });
-    assert.deepEqual(seen, ['fcm:fcm', 'web:{"e']);
-    const devicesOnly = new RoutingPushSender(recorder('fcm'), null);
+    const all = new RoutingPushSender({
+      fcm: recorder('fcm'),
+      apns: recorder('apns'),
+      web: recorder('web'),
+    });
+    await all.send('fcm-token-abc', { title: 't', body: 'b' });
+    await all.send(subscription('/push/live'), { title: 't', body: 'b' });
+    await all.send('ab'.repeat(32), { title: 't', body: 'b' });
+    assert.deepEqual(seen, ['fcm:fcm', 'web:{"e', 'apns:aba']);
+    const devicesOnly = new RoutingPushSender({ fcm: recorder('fcm'), apns: null, web: null });
     assert.equal(
       await devicesOnly.send(subscription('/push/live'), { title: 't', body: 'b' }),
       'failed',

@@ -151,19 +151,3 @@ export class WebPushSender implements PushSender {
     }
   }
 }
-
-/**
- * Browsers' subscriptions go by Web Push, every other token by the devices' messaging service;
- * a kind without a configured sender is not delivered.
- */
-export class RoutingPushSender implements PushSender {
-  constructor(
-    private readonly devices: PushSender | null,
-    private readonly browsers: PushSender | null,
-  ) {}
-
-  async send(token: string, message: PushMessage): Promise<PushResult> {
-    const sender = webSubscriptionOf(token) ? this.browsers : this.devices;
-    return sender ? sender.send(token, message) : 'failed';
-  }
-}

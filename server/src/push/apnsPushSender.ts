@@ -1,0 +1,140 @@
+// Apple's push service for iPhones, whose device token (64 hex digits) is an APNs token: one
+// HTTP/2 POST per message to /3/device/<token>, signed with a token-based key (.p8) of the team.
+import fs from 'node:fs';
+import http2 from 'node:http2';
+import { SignJWT, importPKCS8 } from 'jose';
+import type { PushMessage, PushResult, PushSender } from './pushSender';
+
+export const APNS_PRODUCTION = 'https://api.push.apple.com';
+export const APNS_SANDBOX = 'https://api.sandbox.push.apple.com';
+
+/** An APNs device token, as iOS gives it to the app. */
+export function isApnsToken(token: string): boolean {
+  return /^[0-9a-f]{64}$/i.test(token);
+}
+
+export interface ApnsKey {
+  /** the .p8 key's PEM text */
+  privateKey: string;
+  keyId: string;
+  teamId: string;
+  /** the app's bundle identifier */
+  topic: string;
+}
+
+/** Reads the .p8 key file; the error names the setting and the file, never the key. */
+export function readApnsKey(file: string, keyId: string, teamId: string, topic: string): ApnsKey {
+  let privateKey: string;
+  try {
+    privateKey = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`APNS_KEY_FILE: ${file} cannot be read`);
+  }
+  if (!privateKey.includes('PRIVATE KEY')) {
+    throw new Error(`APNS_KEY_FILE: ${file} is not a .p8 key`);
+  }
+  return { privateKey, keyId, teamId, topic };
+}
+
+export interface ApnsLogger {
+  warn(obj: object, msg: string): void;
+}
+
+// Apple refuses tokens older than an hour and too frequent renewals: one every 50 minutes.
+const TOKEN_LIFETIME_MS = 50 * 60 * 1000;
+
+export class ApnsPushSender implements PushSender {
+  private signed: { jwt: string; atMs: number } | null = null;
+  private session: http2.ClientHttp2Session | null = null;
+
+  constructor(
+    private readonly key: ApnsKey,
+    private readonly options: { host?: string; log?: ApnsLogger; now?: () => number } = {},
+  ) {}
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  private async authorization(): Promise<string> {
+    if (!this.signed || this.now() - this.signed.atMs >= TOKEN_LIFETIME_MS) {
+      const key = await importPKCS8(this.key.privateKey, 'ES256');
+      const jwt = await new SignJWT({})
+        .setProtectedHeader({ alg: 'ES256', kid: this.key.keyId })
+        .setIssuer(this.key.teamId)
+        .setIssuedAt(Math.floor(this.now() / 1000))
+        .sign(key);
+      this.signed = { jwt, atMs: this.now() };
+    }
+    return `bearer ${this.signed.jwt}`;
+  }
+
+  private connection(): http2.ClientHttp2Session {
+    if (!this.session || this.session.closed || this.session.destroyed) {
+      const session = http2.connect(this.options.host ?? APNS_PRODUCTION);
+      session.on('error', () => session.destroy());
+      // An idle connection must not keep the process alive.
+      session.unref();
+      this.session = session;
+    }
+    return this.session;
+  }
+
+  close(): void {
+    this.session?.close();
+    this.session = null;
+  }
+
+  async send(token: string, message: PushMessage): Promise<PushResult> {
+    if (!isApnsToken(token)) return 'failed';
+    try {
+      const authorization = await this.authorization();
+      const body = JSON.stringify({
+        aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
+        ...message.data,
+      });
+      const { status, reason } = await new Promise<{ status: number; reason?: string }>(
+        (resolve, reject) => {
+          const stream = this.connection().request({
+            ':method': 'POST',
+            ':path': `/3/device/${token}`,
+            authorization,
+            'apns-topic': this.key.topic,
+            'apns-push-type': 'alert',
+            'apns-priority': '10',
+            'content-type': 'application/json',
+          });
+          let status = 0;
+          let text = '';
+          stream.on('response', (headers) => (status = Number(headers[':status'])));
+          stream.setEncoding('utf8');
+          stream.on('data', (chunk: string) => (text += chunk));
+          stream.on('end', () => {
+            let reason: string | undefined;
+            try {
+              reason = (JSON.parse(text) as { reason?: string }).reason;
+            } catch {
+              reason = undefined;
+            }
+            resolve({ status, reason });
+          });
+          stream.on('error', reject);
+          stream.end(body);
+        },
+      );
+      if (status === 200) return 'sent';
+      if (status === 410 || reason === 'BadDeviceToken' || reason === 'Unregistered') {
+        return 'unregistered';
+      }
+      if (status === 403 && reason === 'ExpiredProviderToken') this.signed = null;
+      this.options.log?.warn({ status, reason }, 'APNs refused a message');
+      return 'failed';
+    } catch (err) {
+      this.options.log?.warn(
+        { err: err instanceof Error ? err.message : String(err) },
+        'APNs failed',
+      );
+      return 'failed';
+    }
+  }
+}
