@@ -1,7 +1,7 @@
 // The seller's own posts, page by page: each can be edited or deleted, and new posts start from
 // photos taken or chosen here. The list reloads only from the refresh icon and after a deletion.
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { z } from 'zod';
@@ -22,6 +22,7 @@ import { PhotoSourceSheet } from '../core/ui/PhotoSourceSheet';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
 import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
+import { CAMERA_CROPS_FREELY } from '../platform/cameraCrop';
 import { PostCard } from '../browse/feed/PostCard';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'MyPosts'>;
@@ -124,8 +125,8 @@ export function MyPostsScreen({ navigation }: Props) {
   /** Takes or chooses photos; a cancelled camera or picker leaves the sheet open. */
   const chooseAction = async (action: 'Take Picture' | 'Choose Picture') => {
     if (action === 'Take Picture') {
-      // iOS's cropper only crops squares: there the photo is used as taken.
-      const photo = await takePhoto({ crop: Platform.OS !== 'ios' });
+      // A cropper that crops only squares would spoil the photo: it is then used as taken.
+      const photo = await takePhoto({ crop: CAMERA_CROPS_FREELY });
       if (photo && isAlive()) openEditor([photo]);
     } else {
       const photos = await choosePhotos({ max: MAX_NEW_POST_PHOTOS });

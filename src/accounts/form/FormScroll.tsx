@@ -3,12 +3,12 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { KEYBOARD_AVOIDANCE } from '../../platform/keyboardAvoidance';
 
 type Props = { children: ReactNode; contentStyle?: StyleProp<ViewStyle> };
 
@@ -16,16 +16,14 @@ export function FormScroll({ children, contentStyle }: Props) {
   return (
     <KeyboardAvoidingView
       style={styles.fill}
-      // Android draws edge to edge, so the window no longer shrinks for the keyboard by itself;
-      // iOS moves the scroll view's insets instead (below).
-      behavior={Platform.OS === 'android' ? 'height' : undefined}
-      enabled={Platform.OS === 'android'}
+      behavior={KEYBOARD_AVOIDANCE.behavior}
+      enabled={KEYBOARD_AVOIDANCE.enabled}
     >
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, contentStyle]}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+        keyboardDismissMode={KEYBOARD_AVOIDANCE.dismissMode}
         automaticallyAdjustKeyboardInsets
       >
         {children}

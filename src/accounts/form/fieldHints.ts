@@ -1,7 +1,8 @@
 // What each kind of field tells the keyboard and the autofill services. On the web
 // react-native-web writes `autoComplete` as the input's HTML autocomplete attribute and a phone
 // pad as type="tel", so the browser's password manager pairs the same fields.
-import { Platform, type TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
+import { AUTOFILL_NAMES } from '../../platform/autofillNames';
 
 export type FieldKind =
   | 'account-phone'
@@ -16,8 +17,6 @@ type Hints = Pick<
   TextInputProps,
   'keyboardType' | 'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'
 >;
-
-const android = Platform.OS === 'android';
 
 const HINTS: Record<FieldKind, Hints> = {
   // The phone number is the account's user name: password managers save and fill it with the
@@ -37,13 +36,13 @@ const HINTS: Record<FieldKind, Hints> = {
     autoCorrect: false,
   },
   'current-password': {
-    autoComplete: android ? 'password' : 'current-password',
+    autoComplete: AUTOFILL_NAMES.currentPassword,
     textContentType: 'password',
     autoCapitalize: 'none',
     autoCorrect: false,
   },
   'new-password': {
-    autoComplete: android ? 'password-new' : 'new-password',
+    autoComplete: AUTOFILL_NAMES.newPassword,
     textContentType: 'newPassword',
     autoCapitalize: 'none',
     autoCorrect: false,
@@ -56,7 +55,7 @@ const HINTS: Record<FieldKind, Hints> = {
   },
   'sms-code': {
     keyboardType: 'number-pad',
-    autoComplete: android ? 'sms-otp' : 'one-time-code',
+    autoComplete: AUTOFILL_NAMES.smsCode,
     textContentType: 'oneTimeCode',
     autoCapitalize: 'none',
     autoCorrect: false,

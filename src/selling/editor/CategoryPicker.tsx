@@ -1,9 +1,10 @@
 // The editor's category dropdown, with its icon. An edited post without a category shows the
 // placeholder entry.
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors, fonts } from '../../core/ui/theme';
+import { PICKER_NEEDS_FIELD_LOOK } from '../../platform/pickerLook';
 import { CATEGORY_CHOICES } from './categoryChoices';
 import { NO_CATEGORY } from './validatePost';
 
@@ -19,7 +20,7 @@ export function CategoryPicker({ value, onCategoryChange }: Props) {
         mode="dropdown"
         prompt="Select Category"
         accessibilityLabel="Select Category"
-        style={[styles.picker, Platform.OS === 'ios' ? null : styles.dropdown]}
+        style={[styles.picker, PICKER_NEEDS_FIELD_LOOK ? styles.dropdown : null]}
         testID="category-picker"
       >
         {CATEGORY_CHOICES.map((choice) => (

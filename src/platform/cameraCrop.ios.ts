@@ -1,0 +1,1 @@
+export const CAMERA_CROPS_FREELY = false;

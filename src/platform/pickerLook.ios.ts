@@ -1,0 +1,1 @@
+export const PICKER_NEEDS_FIELD_LOOK = false;
