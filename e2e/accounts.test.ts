@@ -171,6 +171,14 @@ test('a new name, bio and photo show in the menu and after a reload', async () =
   await menu().getByText('Edit Profile', { exact: true }).click();
   await visible(page.getByRole('heading', { name: 'Edit Profile' })).waitFor();
   await field('username').fill('Ntilie Foods');
+  // the menu follows the name as it is typed, before any save
+  await openMenu();
+  await menu().getByText('  Ntilie Foods', { exact: true }).waitFor();
+  await page.mouse.click(400, 430); // the dimmed page beside the drawer
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    return menu !== null && menu.getBoundingClientRect().right <= 0;
+  });
   await field('Add your bussiness description').fill('Fresh chapati & pilau every day');
 
   await visible(page.getByRole('button', { name: 'Update photo' })).click();
@@ -222,7 +230,12 @@ test('a changed password signs in', async () => {
   assert.equal(await field('Old password').inputValue(), '');
   password = 'second-pass-2';
 
-  // still signed in with the same token
+  // still signed in: the app's own token is still taken
+  const token = await page.evaluate(
+    (key) => sessionStorage.getItem(key),
+    `${stack.apiBase}login_token`,
+  );
+  assert.equal((await api(stack, 'GET', 'me', { token: JSON.parse(token ?? 'null') })).code, 200);
   await openMenu();
   await menu().getByText('  Ntilie Foods', { exact: true }).waitFor();
   await logout();
