@@ -15,8 +15,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 // the load runs in worker threads, so the server keeps this thread to itself
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(2, os.cpus().length - 1));
 const DEEP_PAGE = 1250;
-// fewer than 8 categories' worth: page 1,250 of the Clothing feed is near its end
+// a surname one account in eight carries, and a phone fragment ten accounts share
 const SEARCH_TERM = 'mollel';
+const RARE_TERM = '0600123';
 
 interface Figures {
   name: string;
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   const feed = `${api}/posts?category=Clothing&page=1`;
   const deep = `${api}/posts?category=Clothing&page=${DEEP_PAGE}`;
   const search = `${api}/users?search_term=${SEARCH_TERM}&page=1`;
+  const rare = `${api}/users?search_term=${RARE_TERM}&page=1`;
   const accounts = `${api}/users?page=1`;
 
   const runs: Figures[] = [];
@@ -87,13 +89,15 @@ async function main(): Promise<void> {
     single.push(['GET posts page 1', await latency(feed)]);
     single.push([`GET posts page ${DEEP_PAGE} (deep)`, await latency(deep)]);
     single.push([`GET users search "${SEARCH_TERM}"`, await latency(search)]);
+    single.push([`GET users search "${RARE_TERM}"`, await latency(rare)]);
     single.push(['GET users page 1 (with count)', await latency(accounts)]);
     for (const connections of [50, 10]) {
       runs.push(await load('GET setting', `${api}/setting`, connections));
       runs.push(await load('GET posts?category=Clothing', feed, connections));
       if (connections === 10) {
         runs.push(await load(`GET posts page ${DEEP_PAGE}`, deep, connections));
-        runs.push(await load(`GET users search`, search, connections));
+        runs.push(await load(`GET users search "${SEARCH_TERM}"`, search, connections));
+        runs.push(await load(`GET users search "${RARE_TERM}"`, rare, connections));
       }
     }
   } finally {
@@ -112,7 +116,7 @@ async function main(): Promise<void> {
   console.log(`\nunder load: ${seconds} s each, ${WORKERS} load workers`);
   console.log(
     '  ' +
-      'route'.padEnd(30) +
+      'route'.padEnd(34) +
       'conns'.padStart(6) +
       'req/s'.padStart(9) +
       'p99 ms'.padStart(9) +
@@ -123,7 +127,7 @@ async function main(): Promise<void> {
     const yardstick = runs.find((y) => y.name === 'GET setting' && y.connections === r.connections);
     console.log(
       '  ' +
-        r.name.padEnd(30) +
+        r.name.padEnd(34) +
         String(r.connections).padStart(6) +
         r.rps.toFixed(0).padStart(9) +
         r.p99.toFixed(1).padStart(9) +

@@ -273,6 +273,37 @@ describe('changing and deleting posts', () => {
   });
 });
 
+describe('the category feed after changes', () => {
+  test('shows each new, changed and deleted post on the page it already served', async () => {
+    const firstPage = async () => {
+      const r = await call(s.app, 'GET', '/api/posts?category=Clothing&page=1', { token: PUBLIC });
+      assert.equal(r.code, 200);
+      return r.message as { data: { id: number; title: string }[]; total: number };
+    };
+    const before = await firstPage();
+    const { id } = await createPost(seller.token);
+    const created = await firstPage();
+    assert.deepEqual([created.data[0].id, created.total], [id, before.total + 1]);
+
+    const edit = { ...postBody(), title: 'Kitenge dress, last two' };
+    assert.equal(
+      (await call(s.app, 'PUT', `/api/posts/${id}`, { token: seller.token, body: edit })).code,
+      200,
+    );
+    assert.equal((await firstPage()).data[0].title, 'Kitenge dress, last two');
+
+    assert.equal(
+      (await call(s.app, 'DELETE', `/api/posts/${id}`, { token: seller.token })).code,
+      200,
+    );
+    const deleted = await firstPage();
+    assert.deepEqual(
+      [deleted.data.map((p) => p.id), deleted.total],
+      [before.data.map((p) => p.id), before.total],
+    );
+  });
+});
+
 describe('reports', () => {
   test('are taken unsigned or with the public token and stored with post, reason and time', async () => {
     const { id } = await createPost(seller.token);

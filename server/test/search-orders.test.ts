@@ -51,6 +51,9 @@ describe('GET users', () => {
       ['0699000001', ["O'Neil Shop"]],
       ['\\', []],
       ["' OR '1'='1", []],
+      ['"', []],
+      ['a" OR "b', []],
+      ['Pure" OR "Shop', []],
       ['Hidden', []], // unconfirmed accounts are not listed
     ];
     for (const [term, expected] of cases) {
@@ -58,6 +61,33 @@ describe('GET users', () => {
       assert.deepEqual(r.data.map((u) => u.names).sort(), expected.sort(), `search ${term}`);
       assert.equal(r.total, expected.length);
     }
+  });
+
+  test('a renamed or removed account is found by what it is now called, and only then', async () => {
+    const id = Number(
+      s.app.db
+        .prepare(
+          `INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
+           VALUES ('Zawadi Fabrics', '0697000001', '', 'x', 1, 0)`,
+        )
+        .run().lastInsertRowid,
+    );
+    assert.deepEqual(
+      (await search('wadi fab')).data.map((u) => u.names),
+      ['Zawadi Fabrics'],
+    );
+    s.app.db.prepare("UPDATE users SET names = 'Neema Tailors' WHERE id = ?").run(id);
+    assert.equal((await search('wadi fab')).total, 0);
+    assert.deepEqual(
+      (await search('EMA TAI')).data.map((u) => u.names),
+      ['Neema Tailors'],
+    );
+    assert.deepEqual(
+      (await search('7000001')).data.map((u) => u.names),
+      ['Neema Tailors'],
+    );
+    s.app.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    assert.equal((await search('ema tai')).total, 0);
   });
 
   test('without a search (also "users?&page=1") lists every confirmed account, 20 a page', async () => {

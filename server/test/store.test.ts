@@ -54,6 +54,14 @@ describe('schema migrations', () => {
         posts.message.data.map((p: { title: string; price: number }) => [p.title, p.price]),
         [['Old radio', 15000]],
       );
+      const found = await call(s.app, 'GET', '/api/users?search_term=ld sh&page=1', {
+        token: PUBLIC,
+      });
+      assert.deepEqual(
+        found.message.data.map((u: { names: string }) => u.names),
+        ['Old Shop'],
+        'accounts made before the search index are found through it',
+      );
       const setting = await call(s.app, 'GET', '/api/setting', { token: PUBLIC });
       assert.equal(setting.message.new_version, '5.4');
     } finally {

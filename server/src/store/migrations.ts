@@ -121,6 +121,27 @@ CREATE TABLE IF NOT EXISTS settings (
 `),
   // 2: notifications go to an account's devices, found by their user.
   (db) => db.exec('CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id)'),
+  // 3: the account search finds a text anywhere in names and phones through a trigram index
+  // kept by triggers, instead of reading every account for each LIKE '%...%'.
+  (db) =>
+    db.exec(`
+CREATE VIRTUAL TABLE users_search USING fts5(
+  names, phone, content = 'users', content_rowid = 'id', tokenize = 'trigram'
+);
+INSERT INTO users_search (users_search) VALUES ('rebuild');
+CREATE TRIGGER users_search_insert AFTER INSERT ON users BEGIN
+  INSERT INTO users_search (rowid, names, phone) VALUES (new.id, new.names, new.phone);
+END;
+CREATE TRIGGER users_search_delete AFTER DELETE ON users BEGIN
+  INSERT INTO users_search (users_search, rowid, names, phone)
+    VALUES ('delete', old.id, old.names, old.phone);
+END;
+CREATE TRIGGER users_search_update AFTER UPDATE OF names, phone ON users BEGIN
+  INSERT INTO users_search (users_search, rowid, names, phone)
+    VALUES ('delete', old.id, old.names, old.phone);
+  INSERT INTO users_search (rowid, names, phone) VALUES (new.id, new.names, new.phone);
+END;
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -58,21 +58,32 @@ export interface NewPost extends PostFields {
   photos: StoredPhoto[];
 }
 
+const PAGE_CACHE_SIZE = 500;
+
 export class PostStore {
   private readonly pageBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly countBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly s: Record<string, Statement<unknown[]>>;
-  // Counts are cached until the connection next changes any row; every write goes through
-  // this one connection, so total_changes() moves whenever a count could have.
+  // Counts and pages are cached until the connection next changes any row; every write goes
+  // through this one connection, so total_changes() moves whenever one could have. The busiest
+  // reads (the first pages of each feed) are then answered without a query.
   private counted = new Map<string, number>();
-  private countedAt = -1;
+  private pages = new Map<string, Post[]>();
+  private cachedAt = -1;
 
   constructor(private readonly db: Db) {
-    const order = 'ORDER BY p.created_ms DESC, p.id DESC LIMIT ? OFFSET ?';
+    // The page's ids come from the index alone, so a deep page skips index entries rather than
+    // joined rows; only its ten posts are then joined.
+    const page = (where: string) =>
+      db.prepare(
+        `WITH page AS (SELECT id FROM posts ${where}
+                       ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?)
+         ${POST_SELECT} JOIN page ON page.id = p.id ORDER BY p.created_ms DESC, p.id DESC`,
+      );
     this.pageBy = {
-      category: db.prepare(`${POST_SELECT} WHERE p.category = ? ${order}`),
-      user: db.prepare(`${POST_SELECT} WHERE p.user_id = ? ${order}`),
-      all: db.prepare(`${POST_SELECT} ${order}`),
+      category: page('WHERE category = ?'),
+      user: page('WHERE user_id = ?'),
+      all: page(''),
     };
     this.countBy = {
       category: db.prepare('SELECT COUNT(*) AS n FROM posts WHERE category = ?'),
@@ -109,12 +120,18 @@ export class PostStore {
     return [];
   }
 
-  count(filter: PostFilter): number {
+  /** Empties the caches if any row changed since they were filled. */
+  private fresh(): void {
     const { n: changes } = this.s.changes.get() as { n: number };
-    if (changes !== this.countedAt) {
+    if (changes !== this.cachedAt) {
       this.counted = new Map();
-      this.countedAt = changes;
+      this.pages = new Map();
+      this.cachedAt = changes;
     }
+  }
+
+  count(filter: PostFilter): number {
+    this.fresh();
     const args = this.args(filter);
     const key = `${filter.kind}:${String(args[0] ?? '')}`;
     let n = this.counted.get(key);
@@ -125,9 +142,20 @@ export class PostStore {
     return n;
   }
 
+  /** A page of posts, newest first. The records may be shared with other callers: read only. */
   page(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
-    const rows = this.pageBy[filter.kind].all(...this.args(filter), limit, offset) as PostJoinRow[];
-    return rows.map((r) => toPost(r, origin));
+    this.fresh();
+    const args = this.args(filter);
+    const key = `${filter.kind}:${String(args[0] ?? '')}:${limit}:${offset}:${origin}`;
+    let posts = this.pages.get(key);
+    if (posts === undefined) {
+      const rows = this.pageBy[filter.kind].all(...args, limit, offset) as PostJoinRow[];
+      posts = rows.map((r) => toPost(r, origin));
+      // A bound on what a crawl through every page of every shop can hold.
+      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.clear();
+      this.pages.set(key, posts);
+    }
+    return posts;
   }
 
   byId(id: number, origin: string): Post | undefined {

@@ -29,11 +29,21 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The trigram index's query for `text` anywhere in names or phones: one quoted phrase, so no
+ * character of it is an operator. */
+export function trigramQuery(text: string): string {
+  return `{names phone} : "${text.replace(/"/g, '""')}"`;
+}
+
+/** The trigram index serves texts of three characters or more; shorter ones are read by LIKE. */
+const TRIGRAM = 3;
+
 export class UserStore {
   private readonly s: Record<string, Statement<unknown[]>>;
 
   constructor(db: Db) {
     const search = `confirmed = 1 AND (names LIKE :p ESCAPE '\\' OR phone LIKE :p ESCAPE '\\')`;
+    const indexed = `confirmed = 1 AND id IN (SELECT rowid FROM users_search WHERE users_search MATCH :q)`;
     this.s = {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND confirmed = 1`),
       anyById: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
@@ -73,6 +83,12 @@ export class UserStore {
          ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
       ),
       countSearch: db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${search}`),
+      searchIndexed: db.prepare(
+        `SELECT ${USER_COLUMNS} FROM users WHERE ${indexed}
+         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
+      ),
+      countIndexed: db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${indexed}`),
+      changes: db.prepare('SELECT total_changes() AS n'),
       any: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS n'),
       countAll: db.prepare('SELECT COUNT(*) AS n FROM users'),
       confirmedIds: db.prepare('SELECT id FROM users WHERE confirmed = 1 ORDER BY id'),
@@ -135,9 +151,13 @@ export class UserStore {
   /** A page of confirmed accounts by name; `term` matches names and phones literally. */
   page(term: string, limit: number, offset: number): { rows: UserRow[]; total: number } {
     if (term === '') {
+      return { rows: this.s.list.all({ limit, offset }) as UserRow[], total: this.confirmed() };
+    }
+    if ([...term].length >= TRIGRAM) {
+      const q = trigramQuery(term);
       return {
-        rows: this.s.list.all({ limit, offset }) as UserRow[],
-        total: (this.s.count.get() as { n: number }).n,
+        rows: this.s.searchIndexed.all({ q, limit, offset }) as UserRow[],
+        total: (this.s.countIndexed.get({ q }) as { n: number }).n,
       };
     }
     const p = likePattern(term);
@@ -145,6 +165,20 @@ export class UserStore {
       rows: this.s.search.all({ p, limit, offset }) as UserRow[],
       total: (this.s.countSearch.get({ p }) as { n: number }).n,
     };
+  }
+
+  // The confirmed accounts' count, kept until this connection next changes any row (every write
+  // goes through it), rather than counted over the whole table for each page.
+  private confirmedCount = 0;
+  private confirmedAt = -1;
+
+  private confirmed(): number {
+    const { n: changes } = this.s.changes.get() as { n: number };
+    if (changes !== this.confirmedAt) {
+      this.confirmedCount = (this.s.count.get() as { n: number }).n;
+      this.confirmedAt = changes;
+    }
+    return this.confirmedCount;
   }
 
   isEmpty(): boolean {
