@@ -222,6 +222,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   signupRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
   light: { color: colors.white },
-  link: { color: colors.primary },
+  // Over the orange picture a link stands out in white, underlined.
+  link: { color: colors.white, textDecorationLine: 'underline' },
   forgot: { alignSelf: 'center', marginTop: 14, padding: 4 },
 });

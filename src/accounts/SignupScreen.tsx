@@ -346,7 +346,7 @@ export function SignupScreen({ navigation }: Props) {
               accessibilityLabel="code"
             />
             <Pressable onPress={() => void retry()} accessibilityRole="link" style={styles.resend}>
-              <AppText bold style={styles.link}>
+              <AppText bold style={styles.resendText}>
                 {is_resending_code ? 'Resending...' : 'Resend Code'}
               </AppText>
             </Pressable>
@@ -367,7 +367,9 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   light: { color: colors.white },
-  link: { color: colors.primary },
+  // Over the orange picture a link stands out in white, underlined.
+  link: { color: colors.white, textDecorationLine: 'underline' },
   haveAccount: { alignSelf: 'center', marginTop: 14, padding: 4 },
   resend: { alignSelf: 'flex-start', paddingVertical: 8 },
+  resendText: { color: colors.primary },
 });
