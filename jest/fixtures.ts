@@ -45,6 +45,13 @@ export function makePost(overrides: Partial<Post> = {}): Post {
   };
 }
 
+/** The post as the wire might send it, changed in a way the record's type does not allow. */
+export function wireVariant(post: Post, change: (wire: Record<string, unknown>) => void): Post {
+  const wire = JSON.parse(JSON.stringify(post)) as Record<string, unknown>;
+  change(wire);
+  return wire as unknown as Post;
+}
+
 export function makePosts(count: number, overrides: Partial<Post> = {}): Post[] {
   return Array.from({ length: count }, () => makePost(overrides));
 }

@@ -19,6 +19,7 @@ import { useIsAlive } from './hooks/useIsAlive';
 import { shareShop } from './links/getShopLink';
 import { AppText } from './ui/AppText';
 import { Avatar } from './ui/Avatar';
+import { IconButton } from './ui/IconButton';
 import { colors } from './ui/theme';
 import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
@@ -125,14 +126,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
                   <FontAwesome name="edit" size={18} color={colors.white} accessible={false} />
                   <AppText style={styles.editText}>Edit Profile</AppText>
                 </Pressable>
-                <Pressable
+                <IconButton
+                  icon={<MaterialIcons name="share" size={22} color={colors.white} />}
                   onPress={onShareClicked}
-                  accessibilityRole="button"
                   accessibilityLabel="Share shop"
-                  hitSlop={8}
-                >
-                  <MaterialIcons name="share" size={22} color={colors.white} />
-                </Pressable>
+                />
               </>
             ) : null}
           </View>

@@ -1,7 +1,7 @@
 // The orders placed with the seller's shop, one day at a time: today first, another day from the
 // date dialog. Every failure reads as a day without orders.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { OrderSchema, type Order } from '../core/api/records';
@@ -12,6 +12,7 @@ import { PagedList } from '../core/paging/PagedList';
 import { usePagedList } from '../core/paging/usePagedList';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
+import { IconButton } from '../core/ui/IconButton';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
 import { DatePickerField } from '../platform/DatePickerField';
@@ -89,14 +90,11 @@ export function OrdersScreen({ navigation }: Props) {
       </HeaderBar>
       <View style={styles.dateBar}>
         <AppText style={styles.dateText} testID="order-day">{`Date: ${current_date} `}</AppText>
-        <Pressable
+        <IconButton
+          icon={<MaterialIcons name="date-range" size={26} color={colors.primary} />}
           onPress={showDate}
-          accessibilityRole="button"
           accessibilityLabel="Choose a day"
-          hitSlop={8}
-        >
-          <MaterialIcons name="date-range" size={26} color={colors.primary} />
-        </Pressable>
+        />
       </View>
       <PagedList
         list={list}

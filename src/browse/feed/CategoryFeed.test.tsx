@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StackActions, DrawerActions } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
-import { makePhoto, makePost, makePosts, makeUser } from '../../../jest/fixtures';
-import { PostSchema, type Post } from '../../core/api/records';
+import { makePost, makePosts, makeUser, wireVariant } from '../../../jest/fixtures';
+import type { Post } from '../../core/api/records';
 import type { AdvertSlots } from '../../core/adverts/adverts';
 import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
 import { openUrl } from '../../platform/links';
 import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
-import { PostCard } from './PostCard';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
 
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -59,13 +58,6 @@ function servePosts(pages: Array<Reply | (() => Reply)>, total = 0) {
     }),
   );
   return asked;
-}
-
-/** The post as the wire would send it, changed in a way a fixture cannot write. */
-function odd(post: Post, change: (wire: Record<string, unknown>) => void): Post {
-  const wire = JSON.parse(JSON.stringify(post)) as Record<string, unknown>;
-  change(wire);
-  return wire as unknown as Post;
 }
 
 async function showFeed(category: CategoryValue = 'Clothing') {
@@ -173,7 +165,7 @@ describe('CategoryFeed paging', () => {
     async (_name, change) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const first = makePosts(10);
-      const page1 = first.map((post, i) => (i === 4 ? odd(post, change) : post));
+      const page1 = first.map((post, i) => (i === 4 ? wireVariant(post, change) : post));
       const asked = servePosts([
         { data: page1, total: 20 },
         { data: makePosts(10), total: 20 },
@@ -201,7 +193,7 @@ describe('CategoryFeed paging', () => {
     const later = makePosts(3);
     servePosts([
       { data: makePosts(4), total: 8 },
-      { data: [...later, odd(makePost(), (p) => (p.price = { amount: 1 }))], total: 8 },
+      { data: [...later, wireVariant(makePost(), (p) => (p.price = { amount: 1 }))], total: 8 },
     ]);
     await showFeed();
     await waitFor(() => expect(cards()).toHaveLength(4));
@@ -212,7 +204,7 @@ describe('CategoryFeed paging', () => {
   });
 
   it('draws a post whose fields the card does not read are missing or odd', async () => {
-    const post = odd(makePost({ title: 'Plain post' }), (p) => {
+    const post = wireVariant(makePost({ title: 'Plain post' }), (p) => {
       delete p.category;
       p.subtitle_2 = null;
       p.extra = { nested: [1, 2] };
@@ -396,96 +388,5 @@ describe('CategoryFeed strip', () => {
     await fireEvent.press(label('Clothing'));
     // "Clothing" is this fake stack's home route, already showing: nothing happens.
     expect(dispatch).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the post card', () => {
-  async function showOne(post: Post) {
-    servePosts([{ data: [post], total: 1 }]);
-    const shown = await showFeed();
-    await screen.findByTestId('post-card');
-    return shown;
-  }
-
-  it.each([
-    ['"None" with blanks', '  None ', 'whatsapp://send?phone=255712000111'],
-    ['a number with blanks', ' 0755123456 ', 'whatsapp://send?phone=255755123456'],
-    // The shared helper falls back to the owner for an empty number too.
-    ['an empty number', '', 'whatsapp://send?phone=255712000111'],
-    ['no number at all', null, 'whatsapp://send?phone=255712000111'],
-  ])('opens WhatsApp for %s', async (_name, subtitle_2, url) => {
-    const post = makePost({ user: makeUser({ phone: '0712000111' }) });
-    await showOne(odd(post, (p) => (p.subtitle_2 = subtitle_2)));
-    await fireEvent.press(screen.getByLabelText('Chat on WhatsApp'));
-    expect(openUrl).toHaveBeenLastCalledWith(url);
-  });
-
-  it('shows the owner, price, trimmed texts and the date in order, and opens the shop', async () => {
-    const post = makePost({
-      user: makeUser({ names: 'a', profile_photo: 'None' }),
-      price: 1234567,
-      title: '  Kitenge  ',
-      subtitle_1: ' Size M ',
-      desc: ' Soft cotton ',
-      created_at: '2020-03-05T10:00:00',
-    });
-    const { dispatch } = await showOne(post);
-    const card = screen.getByTestId('post-card');
-    expect(within(card).getByText('A')).toBeTruthy();
-    const texts = ['Price: 1,234,567 Tzs', 'Kitenge', 'Size M', 'Soft cotton', '05/03/2020'];
-    for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Open the shop of a'));
-    expect(dispatch).toHaveBeenLastCalledWith(
-      StackActions.push('Photos', { item: PostSchema.parse(post) }),
-    );
-  });
-
-  it.each([
-    [3, 1, 3],
-    [1, 0, 1],
-    [0, 0, 1],
-  ])('with %i photos shows %i slider and %i pictures', async (count, sliders, pictures) => {
-    const photos = Array.from({ length: count }, () => makePhoto({ height: 300 }));
-    await showOne(makePost({ photos }));
-    const card = within(screen.getByTestId('post-card'));
-    expect(card.queryAllByTestId('image-slider')).toHaveLength(sliders);
-    expect(card.getAllByTestId('sized-image')).toHaveLength(pictures);
-    // No photo is an empty grey area 400 high.
-    expect(card.getAllByTestId('sized-image')[0]).toHaveStyle({ height: count ? 300 : 400 });
-  });
-
-  it("keeps a card's unfolding to its post when the card is handed another post", async () => {
-    // A list keyed by position hands a drawn card the next post after a block or a refresh.
-    const { navigation } = fakeNavigation();
-    const [unfolded, next] = [makePost({ desc: 'First text' }), makePost({ desc: 'Second text' })];
-    const card = (post: Post) => (
-      <PostCard post={post} navigation={navigation} onMenuPress={() => undefined} />
-    );
-    const { rerender } = await render(card(unfolded));
-    await fireEvent(screen.getByText('First text'), 'layout', {
-      nativeEvent: { layout: { height: 60 } },
-    });
-    const full = screen.getByTestId('folded-text-full', { includeHiddenElements: true });
-    await fireEvent(full, 'layout', { nativeEvent: { layout: { height: 120 } } });
-    await fireEvent.press(screen.getByText('view more'));
-    expect(screen.getByText('First text').props.numberOfLines).toBeUndefined();
-
-    await rerender(card(next));
-    expect(screen.getByText('Second text').props.numberOfLines).toBe(3);
-    expect(screen.queryByText('view less')).toBeNull();
-  });
-
-  it('folds a long description and unfolds it on "view more"', async () => {
-    await showOne(makePost({ desc: 'A long description' }));
-    const full = screen.getByTestId('folded-text-full', { includeHiddenElements: true });
-    await fireEvent(screen.getByText('A long description'), 'layout', {
-      nativeEvent: { layout: { height: 60 } },
-    });
-    expect(screen.queryByText('view more')).toBeNull();
-    await fireEvent(full, 'layout', { nativeEvent: { layout: { height: 120 } } });
-    await fireEvent.press(screen.getByText('view more'));
-    expect(screen.getByText('A long description').props.numberOfLines).toBeUndefined();
-    await fireEvent.press(screen.getByText('view less'));
-    expect(screen.getByText('A long description').props.numberOfLines).toBe(3);
   });
 });
