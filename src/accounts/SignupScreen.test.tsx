@@ -115,6 +115,21 @@ describe('the registration form', () => {
     expect(await waiting()).toBeNull();
   });
 
+  it.each([
+    ['the header arrow', () => screen.getByLabelText('Go back'), 'Login'],
+    [
+      '"I have an account already!!"',
+      () => screen.getByText('I have an account already!!'),
+      'Login',
+    ],
+    ['the terms link', () => screen.getByText('terms and Conditions.'), 'Terms'],
+  ])('%s leads to its route', async (_case, target, route) => {
+    const nav = await showSignup();
+    await fireEvent.press(target());
+    const [action] = nav.actions;
+    expect((action.payload as { name: string }).name).toBe(route);
+  });
+
   it('CANCEL keeps the form; a touch outside empties it', async () => {
     serve({});
     await showSignup();

@@ -6,6 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { z } from 'zod';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
+import { backTo } from './form/backTo';
 import { request } from '../core/api/request';
 import { config } from '../core/config';
 import { useIsAlive } from '../core/hooks/useIsAlive';
@@ -245,11 +246,7 @@ export function SignupScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        navigation={{ ...navigation, goBack: () => navigateTo(navigation, 'Login') }}
-        action="back"
-        title="Get an Account"
-      />
+      <HeaderBar navigation={backTo(navigation, 'Login')} action="back" title="Get an Account" />
       <FormScroll>
         <AuthBackdrop line="Get an account to explore the market">
           <FormField

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AuthStackParamList } from '../core/navigation/types';
-import { navigateTo } from '../core/navigation/navigateTo';
+import { backTo } from './form/backTo';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
@@ -23,7 +23,7 @@ export function TermsScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar
-        navigation={{ ...navigation, goBack: () => navigateTo(navigation, 'Signup') }}
+        navigation={backTo(navigation, 'Signup')}
         action="back"
         title="Terms & Conditions"
       />
