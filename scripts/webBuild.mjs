@@ -2,6 +2,7 @@
 // build talks to the origin that served it.
 import { spawn } from 'node:child_process';
 import { buildWebFonts } from './webFonts.mjs';
+import { precompress } from './precompress.mjs';
 
 export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
   return {
@@ -41,5 +42,5 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`web export failed (${code})\n${output}`)),
     );
-  });
+  }).then(() => precompress(outputDir));
 }

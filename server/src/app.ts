@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { Tokens } from './auth';
 import { DEFAULT_NEW_VERSION, JSON_BODY_LIMIT, PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from './config';
@@ -20,11 +25,14 @@ import { sellerRoutes } from './routes/seller';
 import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
+import { registerSecurityHeaders } from './security';
 import { DevOutbox, type SmsSender } from './sms';
+import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
 import { type Store, openStore } from './store/store';
 import { DevPushOutbox } from './push/devPushOutbox';
 import type { PushSender } from './push/pushSender';
+import { registerWebApp, sendAppPage } from './web';
 
 export interface ServerOptions {
   /** holds the SQLite file, `uploads/` and the demo pictures in `seed/` */
@@ -45,6 +53,10 @@ export interface ServerOptions {
   fallbackHost?: string;
   /** the server's log; off in test mode unless given */
   logger?: boolean;
+  /** a logger to use instead (main's, shared with the realtime database) */
+  log?: FastifyBaseLogger;
+  /** the realtime database the web app connects to, allowed by the page's security policy */
+  realtimeUrl?: string;
   /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
   appLinks?: AppLinkSettings;
 }
@@ -91,6 +103,13 @@ function describeError(err: FastifyError): { code: ApiCode; message: string } | 
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // the outbox keeps codes readable and writes them to the log: never in production
+  if (options.mode === 'production' && !options.sms) {
+    throw new Error('Production mode needs a real SMS sender');
+  }
+  if (options.mode === 'production' && options.seed) {
+    throw new Error('Production mode takes no demo data');
+  }
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   const seedDir = path.join(dataDir, 'seed');
@@ -98,7 +117,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(seedDir, { recursive: true });
 
   const app = Fastify({
-    logger: options.logger ?? options.mode !== 'test',
+    ...(options.log
+      ? { loggerInstance: options.log }
+      : { logger: options.logger ?? options.mode !== 'test' }),
     bodyLimit: JSON_BODY_LIMIT,
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,
@@ -144,13 +165,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (req.method === 'GET' || req.method === 'HEAD') &&
       !NON_WEB_PREFIXES.some((p) => url.startsWith(p))
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+      return sendAppPage(reply);
     }
     return envelope(reply, 404, `Nothing here: ${req.method} ${url}`);
   });
 
   app.setErrorHandler((error: Error, req, reply) => {
     if (error instanceof ApiError) return envelope(reply, error.code, error.message);
+    if (error instanceof SmsSendError) {
+      req.log.error({ sms: error.message }, 'a text message was not sent');
+      return envelope(reply, 500, 'The SMS could not be sent. Please try again in a moment.');
+    }
     const err = error as FastifyError;
     const described = describeError(err);
     if (described) {
@@ -177,10 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
+  await registerSecurityHeaders(app, { mode: options.mode, realtimeUrl: options.realtimeUrl });
 
   // The web build is served from this origin. Outside production, a development web server
   // on another local port (expo start --web) may call the API too.
@@ -217,12 +239,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serveDotFiles: false,
     immutable: true,
     maxAge: '30d',
+    // pictures are public: shared links and a development web server on another port show them
+    setHeaders: (res: { setHeader(name: string, value: string): void }) =>
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
   };
   await app.register(fastifyStatic, {
     ...staticDefaults,
     root: uploadsDir,
     prefix: '/uploads/',
-    decorateReply: true,
+    decorateReply: false,
   });
   await app.register(fastifyStatic, {
     ...staticDefaults,
@@ -230,9 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/seed/',
     decorateReply: false,
   });
-  if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-  }
+  if (webDir) await registerWebApp(app, webDir);
 
   await app.register(
     async (api) => {

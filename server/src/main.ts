@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { buildServer } from './app';
 import { installProcessGuard } from './processGuard';
 import { startRealtimeServer } from './realtime/server';
@@ -8,11 +9,24 @@ import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
 import { pushSenderOf } from './push/pushSenderOf';
 import { readSettings } from './settings';
+import { AfricasTalkingSms } from './smsGateway';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const production = settings.mode === 'production';
   const webDir = path.resolve(settings.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  const log = pino();
+
+  // First, so that the web app's security policy can name its address.
+  const realtime = await startRealtimeServer({
+    host: settings.host,
+    port: settings.rtdbPort,
+    namespace: settings.rtdbNamespace,
+    secret: settings.rtdbSecret,
+    allowLoopbackOrigins: !production,
+    log: log.child({ part: 'realtime' }),
+  });
 
   const app = await buildServer({
     dataDir: settings.dataDir,
@@ -20,28 +34,24 @@ async function main(): Promise<void> {
     publicAccessToken: settings.publicAccessToken,
     jwtSecret: settings.jwtSecret,
     webDir: hasWeb ? webDir : undefined,
-    seed: true,
+    seed: !production,
+    sms: settings.sms ? new AfricasTalkingSms(settings.sms) : undefined,
     newVersion: settings.newVersion,
     fallbackHost: `${settings.host}:${settings.port}`,
     appLinks: settings.appLinks,
     push: pushSenderOf(settings),
+    log,
+    realtimeUrl: realtime.url,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const apiPort = (app.server.address() as AddressInfo).port;
   const origin = `http://${settings.host}:${apiPort}`;
 
-  const realtime = await startRealtimeServer({
-    host: settings.host,
-    port: settings.rtdbPort,
-    namespace: settings.rtdbNamespace,
-    initial: { Adverts: demoAdverts(origin) },
-    secret: settings.rtdbSecret,
-    allowedOrigins: [origin],
-    allowLoopbackOrigins: settings.mode !== 'production',
-    log: app.log.child({ part: 'realtime' }),
-  });
+  realtime.allowOrigin(origin);
+  // in production the operator fills the adverts
+  if (!production) realtime.set('Adverts', demoAdverts(origin));
 
-  installProcessGuard(app.log);
+  installProcessGuard(log);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -54,19 +64,20 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
 
+  // production logs never show the realtime database's secret
+  const auth = production ? '<RTDB_SECRET>' : encodeURIComponent(settings.rtdbSecret);
   const lines = [
     '',
     `quorvel backend (${settings.mode} mode), data in ${path.resolve(settings.dataDir)}`,
     `  app:                 ${origin}/${hasWeb ? '' : `  (no web build in ${webDir}; run npm run build:web)`}`,
     `  API base URL:        ${origin}/api/`,
     `  realtime database:   ${realtime.url}`,
-    // the secret is shown only while it is the development one
-    `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${settings.mode === 'production' ? '<RTDB_SECRET>' : encodeURIComponent(settings.rtdbSecret)}`,
+    `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${auth}`,
     `  public access token: ${settings.publicAccessToken}`,
-    `  demo seller:         phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`,
+    `  SMS:                 ${settings.sms ? `gateway ${settings.sms.endpoint}` : `outbox ${origin}/dev/outbox?phone=07XXXXXXXX`}`,
   ];
-  if (settings.mode !== 'production') {
-    lines.push(`  SMS outbox:          ${origin}/dev/outbox?phone=07XXXXXXXX`);
+  if (!production) {
+    lines.push(`  demo seller:         phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`);
   }
   console.log(lines.join('\n'));
   console.log(`READY ${origin}/`);

@@ -9,6 +9,7 @@ import { readSettings } from './settings';
 
 async function run(): Promise<void> {
   const settings = readSettings(process.env);
+  if (settings.mode === 'production') throw new Error('Production mode takes no demo data');
   const dataDir = path.resolve(settings.dataDir);
   if (process.argv.includes('--reset')) {
     for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {

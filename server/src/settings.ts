@@ -2,6 +2,7 @@ import type { VapidKeys } from './push/webPushSender';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
 import type { Mode } from './context';
+import { type SmsGatewaySettings, readSmsGateway } from './smsGateway';
 
 export interface Settings {
   host: string;
@@ -19,6 +20,8 @@ export interface Settings {
   rtdbSecret: string;
   /** path of a Firebase service-account key file: notifications then go out through FCM */
   fcmServiceAccount: string | undefined;
+  /** the SMS gateway; null keeps texts in the development outbox */
+  sms: SmsGatewaySettings | null;
   /** the server's VAPID keys: notifications to browsers then go out by Web Push */
   vapid: VapidKeys | undefined;
   /** Apple's push service for iPhones, with a token key of the team */
@@ -132,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     vapid: readVapid(env),
     apns: readApns(env),
+    sms: readSmsGateway(env, mode === 'production'),
   };
 }

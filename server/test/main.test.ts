@@ -6,6 +6,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/store/db';
 import { PUBLIC, tempDir } from './helpers';
+import { startSmsStandIn } from './smsStandIn';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const dirs: string[] = [];
@@ -128,9 +129,14 @@ describe('npm run server', () => {
   });
 
   test('refuses to start in production mode with a development secret', async () => {
+    const jwt = { JWT_SECRET: 'a-production-secret-of-at-least-32-chars' };
     const cases: [Record<string, string>, RegExp][] = [
       [{}, /JWT_SECRET/],
-      [{ JWT_SECRET: 'a-production-secret-of-at-least-32-chars' }, /RTDB_SECRET/],
+      [jwt, /RTDB_SECRET/],
+      [
+        { ...jwt, RTDB_SECRET: 'a-realtime-secret-0123' },
+        /SMS_API_KEY, SMS_USERNAME, SMS_SENDER_ID/,
+      ],
     ];
     for (const [extra, message] of cases) {
       const dataDir = tempDir();
@@ -140,6 +146,69 @@ describe('npm run server', () => {
       assert.equal(await exited(child), 1);
       assert.match(out.text(), message);
     }
+  });
+});
+
+describe('production mode', () => {
+  test('seeds nothing, prints no demo credentials or secrets, texts through the gateway', async () => {
+    const gateway = await startSmsStandIn();
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const secrets = {
+      JWT_SECRET: 'a-production-secret-of-at-least-32-chars',
+      RTDB_SECRET: 'a-realtime-secret-0123',
+      SMS_API_KEY: 'atsk_production_key',
+    };
+    const child = run(
+      'main.ts',
+      env(dataDir, {
+        QUORVEL_ENV: 'production',
+        ...secrets,
+        SMS_USERNAME: 'quorvel',
+        SMS_SENDER_ID: 'QUORVEL',
+        SMS_API_URL: gateway.endpoint,
+      }),
+    );
+    const out = output(child);
+    try {
+      const origin = /^READY (\S+)\/$/.exec(await out.line(/^READY /))?.[1];
+      const rtdbPort = /ws:\/\/127\.0\.0\.1:(\d+)/.exec(out.text())?.[1];
+      assert.ok(origin && rtdbPort, out.text());
+      const posts = await fetch(`${origin}/api/posts?category=Clothing&page=1`, {
+        headers: { authorization: `Bearer ${PUBLIC}` },
+      });
+      assert.deepEqual(await posts.json(), { code: 200, message: { data: [], total: 0 } });
+      const ads = await fetch(`http://127.0.0.1:${rtdbPort}/Adverts.json`);
+      assert.equal(await ads.json(), null);
+      assert.equal((await fetch(`${origin}/dev/outbox?phone=0755000111`)).status, 404);
+      assert.equal(fs.readdirSync(path.join(dataDir, 'seed')).length, 0, 'no demo pictures');
+
+      const phone = '0755000111';
+      const reg = await fetch(`${origin}/api/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          names: 'Asha',
+          email: 'a@b.tz',
+          password: 'long-password-1',
+          phone,
+        }),
+      });
+      assert.equal(((await reg.json()) as { code: number }).code, 200);
+      const code = /\b(\d{6})\b/.exec((await gateway.nth(1)).form.get('message') ?? '')?.[1];
+      assert.ok(code);
+
+      const text = out.text();
+      assert.doesNotMatch(text, /demo seller|0712345678|demo-pass-2026/i);
+      assert.match(text, /realtime REST: +\S+\?auth=<RTDB_SECRET>/);
+      for (const secret of [...Object.values(secrets), code]) {
+        assert.ok(!text.includes(secret), `${secret} printed or logged`);
+      }
+    } finally {
+      child.kill('SIGTERM');
+      await gateway.close();
+    }
+    assert.equal(await exited(child), 0);
   });
 });
 

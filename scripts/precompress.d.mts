@@ -1,0 +1,3 @@
+export function precompress(
+  dir: string,
+): Promise<{ files: number; bytes: number; br: number; gzip: number }>;
