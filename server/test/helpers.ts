@@ -25,6 +25,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     mode: 'test',
     publicAccessToken: PUBLIC,
     jwtSecret: JWT_SECRET,
+    // production mode refuses the development outbox: texts go nowhere unless a test says
+    ...(options.mode === 'production' ? { sms: { send: async () => {} } } : {}),
     ...options,
   });
   return {

@@ -132,6 +132,8 @@ describe('security headers', () => {
       "'self'",
       'ws://127.0.0.1:9000',
       'http://127.0.0.1:9000',
+      'blob:',
+      'data:',
     ]);
     assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:']);
     assert.deepEqual(csp['object-src'], ["'none'"]);
@@ -147,6 +149,8 @@ describe('security headers', () => {
       'https://api.quorvel.example',
       'wss://quorvel.example.com',
       'https://quorvel.example.com',
+      'blob:',
+      'data:',
     ]);
     assert.deepEqual(hosted['img-src'], [
       "'self'",
