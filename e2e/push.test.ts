@@ -127,10 +127,28 @@ test('a push arriving while the page shows is shown by the app as a notification
   await cdp.send('ServiceWorker.enable');
   const scope = `${stack.origin}/`;
   while (!registrations.has(scope)) {
-    await new Promise<void>((resolve) =>
-      cdp.once('ServiceWorker.workerRegistrationUpdated', () => resolve()),
-    );
+    // Never hang the run: a registration not reported in time fails the test.
+    await new Promise<void>((resolve, reject) => {
+      const guard = setTimeout(() => reject(new Error('the push worker was not reported')), 10_000);
+      cdp.once('ServiceWorker.workerRegistrationUpdated', () => {
+        clearTimeout(guard);
+        resolve();
+      });
+    });
   }
+  // The page itself must show it (the worker shows pushes only when no page is visible).
+  await page.evaluate(() => {
+    const page = window as unknown as { __shown: Promise<unknown> };
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    page.__shown = new Promise((resolve) => {
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        // Noted once it is in the tray.
+        return original.call(this, title, options).then(() => {
+          resolve({ title, body: options?.body, tag: options?.tag });
+        });
+      };
+    });
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: stack.origin,
     registrationId: registrations.get(scope)!,
@@ -139,12 +157,15 @@ test('a push arriving while the page shows is shown by the app as a notification
       notification: { title: 'New order', body: 'Asha ordered 2 items' },
     }),
   });
-  const shown = await page.waitForFunction(async () => {
+  const expected = { title: 'New order', body: 'Asha ordered 2 items', tag: 'm-1' };
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { __shown: Promise<unknown> }).__shown),
+    expected,
+  );
+  const inTray = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const list = (await registration?.getNotifications()) ?? [];
-    return list.length ? list.map((n) => ({ title: n.title, body: n.body, tag: n.tag })) : null;
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
-  assert.deepEqual(await shown.jsonValue(), [
-    { title: 'New order', body: 'Asha ordered 2 items', tag: 'm-1' },
-  ]);
+  assert.deepEqual(inTray, [expected]);
 });
