@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { apiServer, http, HttpResponse } from '../../jest/server';
 import { createMessaging, presentationOf } from './messaging.native';
 
 type MockListener = (notification: unknown) => void;
@@ -90,5 +91,30 @@ describe('native messaging', () => {
   ])('reads %s from the device', async (_name, answer, expected) => {
     mocked.getDevicePushTokenAsync.mockImplementationOnce(async () => answer());
     expect(await client.getToken()).toBe(expected);
+  });
+});
+
+describe('native messaging in a development build', () => {
+  it('takes the development door’s token when the device yields none, and only then', async () => {
+    const door = 'http://127.0.0.1:8080/dev/push/token';
+    const asked: string[] = [];
+    apiServer.use(
+      http.post(door, () => {
+        asked.push('door');
+        return HttpResponse.json({ code: 200, message: { token: 'dev-xyz' } });
+      }),
+    );
+    const dev = createMessaging({ vapidPublicKey: '', devTokenUrl: door });
+    mocked.getDevicePushTokenAsync.mockImplementationOnce(async () => ({
+      type: 'ios',
+      data: 'ab12',
+    }));
+    expect(await dev.getToken()).toBe('ab12');
+    expect(asked).toEqual([]);
+    mocked.getDevicePushTokenAsync.mockImplementationOnce(async () => {
+      throw new Error('no Play services');
+    });
+    expect(await dev.getToken()).toBe('dev-xyz');
+    expect(asked).toEqual(['door']);
   });
 });

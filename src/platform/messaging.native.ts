@@ -2,6 +2,7 @@
 // Android channels, and local notifications shown in the foreground.
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { developmentToken } from './developmentToken';
 import type { IncomingNotification, MessagingClient, MessagingOptions } from './MessagingClient';
 
 function isRemote(notification: Notifications.Notification): boolean {
@@ -38,7 +39,7 @@ export function presentationOf(notification: Notifications.Notification) {
   };
 }
 
-export function createMessaging(_options: MessagingOptions): MessagingClient {
+export function createMessaging(options: MessagingOptions): MessagingClient {
   if (!handlerSet) {
     handlerSet = true;
     Notifications.setNotificationHandler({
@@ -54,13 +55,15 @@ export function createMessaging(_options: MessagingOptions): MessagingClient {
       return (await Notifications.requestPermissionsAsync()).granted;
     },
     async getToken() {
+      let token: string | null = null;
       try {
-        const token = await Notifications.getDevicePushTokenAsync();
-        return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+        const issued = await Notifications.getDevicePushTokenAsync();
+        token = typeof issued.data === 'string' && issued.data !== '' ? issued.data : null;
       } catch {
         // No Play services, no APNs entitlement, a simulator: no token, no registration.
-        return null;
       }
+      if (token === null && options.devTokenUrl) return developmentToken(options.devTokenUrl);
+      return token;
     },
     onForegroundNotification(listener) {
       const subscription = Notifications.addNotificationReceivedListener((notification) => {

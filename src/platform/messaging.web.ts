@@ -2,6 +2,7 @@
 // notifications, and the Push API (a service worker's subscription) for the token. The service
 // worker (public/push-sw.js) hands pushes that arrive while a page is visible to the page, and
 // tells it which notification was opened.
+import { developmentToken } from './developmentToken';
 import type {
   IncomingNotification,
   MessagingClient,
@@ -64,24 +65,6 @@ async function subscriptionToken(vapidPublicKey: string): Promise<string | null>
     return JSON.stringify(subscription.toJSON());
   } catch {
     // No push service reachable (offline machines, browsers without one).
-    return null;
-  }
-}
-
-async function developmentToken(url: string): Promise<string | null> {
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    const reply: unknown = await response.json();
-    const token = (reply as { code?: unknown; message?: { token?: unknown } } | null)?.message
-      ?.token;
-    return (reply as { code?: unknown }).code === 200 && typeof token === 'string' && token
-      ? token
-      : null;
-  } catch {
     return null;
   }
 }
