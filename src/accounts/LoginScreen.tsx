@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { z } from 'zod';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { request } from '../core/api/request';
@@ -10,7 +11,6 @@ import { MessageDialog } from '../core/feedback/MessageDialog';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
-import { z } from 'zod';
 import { AuthBackdrop } from './form/AuthBackdrop';
 import { DialogButtons } from './form/DialogButtons';
 import { FormButton } from './form/FormButton';
