@@ -24,6 +24,7 @@ import { registrationRoutes } from './routes/registration';
 import { sellerRoutes } from './routes/seller';
 import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
+import { ensureDisplayVersions } from './displayVersions';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders } from './security';
 import { DevOutbox, type SmsSender } from './sms';
@@ -139,6 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ensureSeedPictures(seedDir);
     if (store.users.isEmpty()) await seedDemo(db);
   }
+  // Pictures stored before display versions were made get theirs now, once.
+  await ensureDisplayVersions(seedDir, true);
+  await ensureDisplayVersions(uploadsDir);
   if (options.newVersion !== undefined) store.settings.put('new_version', options.newVersion);
   else if (store.settings.get('new_version') === undefined) {
     store.settings.put('new_version', DEFAULT_NEW_VERSION);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 import type { Context } from './context';
 import { badRequest } from './errors';
+import { isVersionName, originalCandidates, removeDisplayVersions } from './displayVersions';
 import type { StoredPhoto } from './store/posts';
 
 const MAX_SIDE = 20000;
@@ -51,7 +52,8 @@ export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number;
     : { width, height };
 }
 
-const STORED = /^\/(uploads|seed)\/([A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpg|png|webp))$/;
+// an original, or one of its display versions ("<name>.w960.webp")
+const STORED = /^\/(uploads|seed)\/([A-Za-z0-9][A-Za-z0-9_-]*(?:\.(?:jpg|png|webp)|\.w\d+\.webp))$/;
 
 /**
  * Maps a picture address sent by the app back to the stored relative path. Only pictures
@@ -66,16 +68,21 @@ export function storedPicture(ctx: Context, url: string, field: string): StoredP
   }
   const match = STORED.exec(pathname);
   if (!match) throw badRequest(`${field} must be a picture uploaded to this server`);
-  const [, folder, name] = match;
+  const [, folder, sent] = match;
+  const refused = badRequest(`${field} must be a picture uploaded to this server`);
+  // Lists name display versions; what is stored is always the original's path.
+  const candidates = originalCandidates(sent);
   if (folder === 'uploads') {
-    const row = ctx.store.uploads.byName(name);
-    if (!row) throw badRequest(`${field} must be a picture uploaded to this server`);
-    return { path: pathname, width: row.width, height: row.height };
+    for (const name of candidates) {
+      const row = ctx.store.uploads.byName(name);
+      if (row) return { path: `/uploads/${name}`, width: row.width, height: row.height };
+    }
+    throw refused;
   }
-  const file = path.join(ctx.seedDir, name);
-  if (!fs.existsSync(file)) throw badRequest(`${field} must be a picture uploaded to this server`);
-  const size = imageSize(fs.readFileSync(file));
-  return { path: pathname, width: size.width ?? null, height: size.height ?? null };
+  const name = candidates.find((n) => fs.existsSync(path.join(ctx.seedDir, n)));
+  if (!name || isVersionName(name)) throw refused;
+  const size = imageSize(fs.readFileSync(path.join(ctx.seedDir, name)));
+  return { path: `/seed/${name}`, width: size.width ?? null, height: size.height ?? null };
 }
 
 /** Deletes uploaded files that no post and no profile uses any more. */
@@ -85,6 +92,7 @@ export function removeUnusedUploads(ctx: Context, paths: string[]): void {
     const name = p.slice('/uploads/'.length);
     ctx.store.uploads.remove(name);
     fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+    removeDisplayVersions(ctx.uploadsDir, name);
   }
 }
 

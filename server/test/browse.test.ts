@@ -123,8 +123,14 @@ describe('GET posts', () => {
       assert.ok(post.user.bio.length > 0 && post.user.profile_photo.length > 0);
       assert.equal(typeof post.price, 'number');
       for (const photo of post.photos) {
-        assert.deepEqual(Object.keys(photo).sort(), ['height', 'photo_url', 'width']);
-        assert.match(photo.photo_url, /^http:\/\/phone\.example:8080\/seed\/[\w.-]+$/);
+        assert.deepEqual(Object.keys(photo).sort(), [
+          'height',
+          'original_url',
+          'photo_url',
+          'width',
+        ]);
+        assert.match(photo.photo_url, /^http:\/\/phone\.example:8080\/seed\/[\w-]+\.w960\.webp$/);
+        assert.match(photo.original_url, /^http:\/\/phone\.example:8080\/seed\/[\w-]+\.(jpg|png)$/);
       }
     }
     assert.ok(r.message.data.some((p: { subtitle_2: string }) => p.subtitle_2 === 'None'));

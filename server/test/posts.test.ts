@@ -74,16 +74,20 @@ describe('photo upload', () => {
         [400, 400],
       ],
     );
-    const exts = r.message.map((p) => path.extname(p.photo_url));
+    const exts = r.message.map((p) => path.extname(p.original_url));
     assert.deepEqual(exts, ['.jpg', '.png', '.webp']);
     for (const [i, photo] of r.message.entries()) {
       assert.match(
-        photo.photo_url,
+        photo.original_url,
         /^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/,
       );
-      const served = await s.app.inject({ url: new URL(photo.photo_url).pathname });
-      assert.equal(served.statusCode, 200);
-      assert.deepEqual(served.rawPayload, [JPEG, PNG, WEBP_1X1][i]);
+      const original = await s.app.inject({ url: new URL(photo.original_url).pathname });
+      assert.equal(original.statusCode, 200);
+      assert.deepEqual(original.rawPayload, [JPEG, PNG, WEBP_1X1][i]);
+      assert.equal(photo.photo_url, photo.original_url.replace(/\.\w+$/, '.w960.webp'));
+      const shown = await s.app.inject({ url: new URL(photo.photo_url).pathname });
+      assert.equal(shown.statusCode, 200);
+      assert.equal(shown.headers['content-type'], 'image/webp');
     }
   });
 
@@ -133,7 +137,7 @@ describe('unused uploads', () => {
     const first = await startServer();
     const who = await signUp(first.app, freshPhone());
     const up = await upload(first.app, who.token, [{ data: JPEG }, { data: PNG }]);
-    const [used, unused] = up.message.map((p) => path.basename(p.photo_url));
+    const [used, unused] = up.message.map((p) => path.basename(p.original_url));
     const r = await call(first.app, 'POST', '/api/posts?is_video=true', {
       token: who.token,
       body: postBody([up.message[0]]),
@@ -254,7 +258,7 @@ describe('changing and deleting posts', () => {
   test('only the owner may delete; the post and its unused uploads go', async () => {
     const up = await upload(s.app, seller.token, [{ data: JPEG }]);
     const { id } = await createPost(seller.token, up.message);
-    const file = path.join(uploadsDir(), path.basename(up.message[0].photo_url));
+    const file = path.join(uploadsDir(), path.basename(up.message[0].original_url));
     for (const [token, pathId, code] of [
       [undefined, `${id}`, 401],
       [other.token, `${id}`, 403],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Context, ok } from '../context';
 import { badRequest } from '../errors';
+import { makeDisplayVersions, removeDisplayVersions } from '../displayVersions';
 import { dimensions, sniff } from '../pictures';
 import { photoRecord } from '../store/records';
 import type { NewUpload } from '../store/uploads';
@@ -31,6 +32,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         const name = crypto.randomBytes(16).toString('hex') + kind.ext;
         fs.writeFileSync(path.join(ctx.uploadsDir, name), buf, { flag: 'wx' });
         written.push({ name, user_id: user.id, width, height, mime: kind.mime, bytes: buf.length });
+        try {
+          await makeDisplayVersions(ctx.uploadsDir, name);
+        } catch {
+          throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+        }
       }
       if (written.length === 0) {
         throw badRequest('photo is missing: send 1 to 5 pictures as parts named photo');
@@ -38,7 +44,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.store.uploads.insertAll(written);
     } catch (err) {
       // a refused upload leaves nothing behind
-      for (const w of written) fs.rmSync(path.join(ctx.uploadsDir, w.name), { force: true });
+      for (const w of written) {
+        fs.rmSync(path.join(ctx.uploadsDir, w.name), { force: true });
+        removeDisplayVersions(ctx.uploadsDir, w.name);
+      }
       throw err;
     }
     const origin = ctx.origin(req);

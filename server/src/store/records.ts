@@ -1,4 +1,5 @@
 // The records the API answers, and the mapping from stored rows to them.
+import { displayPath } from '../displayVersions';
 
 export interface UserRow {
   id: number;
@@ -10,7 +11,10 @@ export interface UserRow {
 }
 
 export interface PostPhoto {
+  /** the display version fit for a phone */
   photo_url: string;
+  /** the picture as it was uploaded, for a closer look */
+  original_url: string;
   width: number | null;
   height: number | null;
 }
@@ -65,7 +69,11 @@ export function photoRecord(
   width: number | null | undefined,
   height: number | null | undefined,
 ): PostPhoto {
-  return { photo_url: absolute(origin, path), ...displaySize(width, height) };
+  return {
+    photo_url: absolute(origin, displayPath(path)),
+    original_url: absolute(origin, path),
+    ...displaySize(width, height),
+  };
 }
 
 export function userAccount(row: UserRow, origin: string): UserAccount {
@@ -75,7 +83,9 @@ export function userAccount(row: UserRow, origin: string): UserAccount {
     phone: row.phone,
     email: row.email,
     bio: row.bio ?? 'None',
-    profile_photo: row.profile_photo ? absolute(origin, row.profile_photo) : 'None',
+    profile_photo: row.profile_photo
+      ? absolute(origin, displayPath(row.profile_photo, 480))
+      : 'None',
   };
 }
 

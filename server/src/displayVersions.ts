@@ -1,0 +1,90 @@
+// The display versions of every stored picture, made once when it arrives: upright (the camera's
+// orientation tag applied), at most 480 and 960 pixels wide, WebP, without the camera's metadata.
+// Lists name the 960 one, which fills a phone's width; the original stays beside them.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export const DISPLAY_WIDTHS = [480, 960] as const;
+export type DisplayWidth = (typeof DISPLAY_WIDTHS)[number];
+/** The version post photos are listed with; profile photos, drawn small, use the 480 one. */
+export const FEED_WIDTH: DisplayWidth = 960;
+
+const ORIGINAL = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.(jpg|png|webp)$/;
+const VERSION = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.w(\d+)\.webp$/;
+const STORED_PATH = /^\/(uploads|seed)\/([^/]+)$/;
+
+/** The file name of an original's display version. */
+export function versionName(original: string, width: DisplayWidth): string {
+  return `${original.replace(/\.[a-z]+$/, '')}.w${width}.webp`;
+}
+
+/** A stored picture's path as listed: its display version, or the path itself when it is not a
+ * picture of this server (an address from elsewhere). */
+export function displayPath(stored: string, width: DisplayWidth = FEED_WIDTH): string {
+  const match = STORED_PATH.exec(stored);
+  if (!match || !ORIGINAL.test(match[2])) return stored;
+  return `/${match[1]}/${versionName(match[2], width)}`;
+}
+
+/** The names the original of a display version may have; the name itself for an original. */
+export function originalCandidates(name: string): string[] {
+  const version = VERSION.exec(name);
+  if (!version) return [name];
+  return ['jpg', 'png', 'webp'].map((ext) => `${version[1]}.${ext}`);
+}
+
+export function isVersionName(name: string): boolean {
+  return VERSION.test(name);
+}
+
+// Versions of the demo pictures, kept for the life of the process so test servers make them once.
+const made = new Map<string, Buffer>();
+
+/**
+ * Writes the display versions of `dir/name`; throws when the picture cannot be decoded. `keep`
+ * holds them in memory for the next data folder with the same picture (the demo pictures).
+ */
+export async function makeDisplayVersions(dir: string, name: string, keep = false): Promise<void> {
+  const source = fs.readFileSync(path.join(dir, name));
+  for (const width of DISPLAY_WIDTHS) {
+    const key = `${name}:${source.length}:${width}`;
+    let bytes = made.get(key);
+    if (!bytes) {
+      bytes = await sharp(source, { limitInputPixels: 20000 * 20000 })
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: 75 })
+        .toBuffer();
+      if (keep) made.set(key, bytes);
+    }
+    const file = path.join(dir, versionName(name, width));
+    // write then rename, so a reader never sees half a picture
+    fs.writeFileSync(`${file}.${process.pid}.tmp`, bytes);
+    fs.renameSync(`${file}.${process.pid}.tmp`, file);
+  }
+}
+
+/** Makes the versions an original in `dir` still lacks (pictures stored before versions were). */
+export async function ensureDisplayVersions(dir: string, keep = false): Promise<number> {
+  const names = new Set(fs.readdirSync(dir));
+  let madeNow = 0;
+  for (const name of names) {
+    if (!ORIGINAL.test(name)) continue;
+    if (DISPLAY_WIDTHS.every((w) => names.has(versionName(name, w)))) continue;
+    try {
+      await makeDisplayVersions(dir, name, keep);
+      madeNow++;
+    } catch {
+      // an unreadable file has nothing to show; the others still get theirs
+    }
+  }
+  return madeNow;
+}
+
+/** Removes an original's display versions. */
+export function removeDisplayVersions(dir: string, name: string): void {
+  for (const width of DISPLAY_WIDTHS) {
+    fs.rmSync(path.join(dir, versionName(name, width)), { force: true });
+  }
+}

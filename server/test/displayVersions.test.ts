@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { PUBLIC, type TestServer, call, freshPhone, signUp, startServer, upload } from './helpers';
+
+let s: TestServer;
+let seller: { token: string; id: number };
+before(async () => {
+  s = await startServer({ seed: true });
+  seller = await signUp(s.app, freshPhone(), 'Picture Shop');
+});
+after(() => s.close());
+
+/** A camera-sized photo: 4000×3000 with more fine detail than most shots (random colours, 40
+ * pixels apart), stored sideways with the orientation tag a phone held upright writes, and
+ * camera metadata. */
+async function cameraPhoto(): Promise<Buffer> {
+  const noise = Buffer.alloc(100 * 75 * 3);
+  let x = 1;
+  for (let i = 0; i < noise.length; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    noise[i] = x >> 23;
+  }
+  return sharp(noise, { raw: { width: 100, height: 75, channels: 3 } })
+    .resize(4000, 3000)
+    .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Copyright: 'Owner' } } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+const served = async (url: string) => {
+  const r = await s.app.inject({ url: new URL(url).pathname });
+  assert.equal(r.statusCode, 200, url);
+  return r.rawPayload;
+};
+
+describe('display versions', () => {
+  test('an upload is shown upright, phone-sized and without metadata; the original stays', async () => {
+    const original = await cameraPhoto();
+    assert.equal((await sharp(original).metadata()).orientation, 6);
+    const r = await upload(s.app, seller.token, [{ data: original }]);
+    assert.equal(r.code, 200);
+    const [photo] = r.message;
+    // upright: the sideways 4000×3000 is a 3000×4000 portrait
+    assert.deepEqual([photo.width, photo.height], [400, 533]);
+
+    const feed = await served(photo.photo_url);
+    assert.ok(feed.length <= 200_000, `feed version ${feed.length} bytes`);
+    const cases: [string, number, number][] = [
+      [photo.photo_url, 960, 1280],
+      [photo.photo_url.replace('.w960.', '.w480.'), 480, 640],
+    ];
+    for (const [url, width, height] of cases) {
+      const meta = await sharp(await served(url)).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['webp', width, height], url);
+      assert.equal(meta.exif, undefined, `${url} keeps no camera metadata`);
+      assert.ok(!meta.orientation || meta.orientation === 1, `${url} needs no rotation`);
+    }
+    assert.deepEqual(await served(photo.original_url), original);
+  });
+
+  test('a post made from listed addresses stores and lists the same pictures', async () => {
+    const r = await upload(s.app, seller.token, [{ data: await cameraPhoto() }]);
+    const feedPosts = await call(s.app, 'GET', '/api/posts?category=Clothing&page=1', {
+      token: PUBLIC,
+    });
+    const seeded = feedPosts.message.data[0].photos[0];
+    const created = await call(s.app, 'POST', '/api/posts?is_video=true', {
+      token: seller.token,
+      body: {
+        title: 'Two photos',
+        desc: 'From the upload and the demo data',
+        price: '1000',
+        category: 'Clothing',
+        subtitle_1: '',
+        subtitle_2: 'None',
+        // the editor may send back what a list showed: display versions
+        photos: [r.message[0], { photo_url: seeded.photo_url }],
+      },
+    });
+    assert.equal(created.code, 200, String(created.message));
+    const stored = s.app.db
+      .prepare('SELECT path FROM post_photos WHERE post_id = ? ORDER BY position')
+      .all(created.message.id) as { path: string }[];
+    assert.deepEqual(
+      stored.map((p) => p.path),
+      [new URL(r.message[0].original_url).pathname, new URL(seeded.original_url).pathname],
+    );
+    assert.deepEqual(
+      created.message.photos.map((p: { photo_url: string }) => p.photo_url),
+      [r.message[0].photo_url, seeded.photo_url],
+    );
+  });
+
+  test('the demo pictures and pictures stored before versions were made get theirs at start', async () => {
+    const seedDir = path.join(s.dataDir, 'seed');
+    const names = fs.readdirSync(seedDir);
+    const originals = names.filter((n) => /^[\w-]+\.(jpg|png)$/.test(n));
+    assert.ok(originals.length > 40);
+    for (const name of originals) {
+      assert.ok(names.includes(name.replace(/\.\w+$/, '.w960.webp')), name);
+      assert.ok(names.includes(name.replace(/\.\w+$/, '.w480.webp')), name);
+    }
+    // an older upload without versions
+    const old = path.join(s.dataDir, 'uploads', 'f'.repeat(32) + '.jpg');
+    fs.writeFileSync(old, await cameraPhoto());
+    const again = await startServer({ dataDir: s.dataDir });
+    try {
+      assert.ok(fs.existsSync(old.replace(/\.jpg$/, '.w960.webp')));
+    } finally {
+      await again.close();
+    }
+  });
+});
