@@ -199,12 +199,12 @@ test('a new name, bio and photo show in the menu and after a reload', async () =
   await openMenu();
   await menu().getByText('  Ntilie Foods', { exact: true }).waitFor();
   const avatar = menu().getByRole('img', { name: 'Photo of Ntilie Foods' });
-  assert.match((await avatar.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.jpg$/);
+  assert.match((await avatar.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.w(480|960)\.webp$/);
 
   await page.reload();
   await openMenuSignedIn('Ntilie Foods');
   const after = menu().getByRole('img', { name: 'Photo of Ntilie Foods' });
-  assert.match((await after.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.jpg$/);
+  assert.match((await after.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.w(480|960)\.webp$/);
   await openMenu();
   await menu().getByText('Edit Profile', { exact: true }).click();
   await field('Add your bussiness description').waitFor();

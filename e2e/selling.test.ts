@@ -10,7 +10,12 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { api, startStack, type Stack } from './harness.ts';
 
-type WirePhoto = { photo_url: string; width: number | null; height: number | null };
+type WirePhoto = {
+  photo_url: string;
+  original_url: string;
+  width: number | null;
+  height: number | null;
+};
 type WirePost = { id: number; title: string; photos: WirePhoto[] };
 type WireOrder = { names: string };
 type WirePage<T> = { data: T[]; total: number };
@@ -146,7 +151,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   assert.equal(stored.title, TITLE);
   assert.equal(stored.photos.length, 2);
   const [large, small] = stored.photos.map((photo) =>
-    fs.readFileSync(path.join(stack.dataDir, 'uploads', path.basename(photo.photo_url))),
+    fs.readFileSync(path.join(stack.dataDir, 'uploads', path.basename(photo.original_url))),
   );
   const largeSize = imageSize(large);
   assert.equal(largeSize.type, 'jpg');
