@@ -8,8 +8,18 @@ import { startRealtimeServer } from './realtime/server';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
 import { pushSenderOf } from './push/pushSenderOf';
-import { readSettings } from './settings';
+import { type Settings, readSettings } from './settings';
 import { AfricasTalkingSms } from './smsGateway';
+
+/** Which messaging services notifications go out through. */
+function pushServices(settings: Settings): string {
+  const services = [
+    settings.fcmServiceAccount && 'FCM',
+    settings.apns && `APNs${settings.apns.sandbox ? ' (sandbox)' : ''}`,
+    settings.vapid && 'Web Push',
+  ].filter(Boolean);
+  return services.length ? services.join(', ') : 'development outbox (npm run push:test)';
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -75,6 +85,7 @@ async function main(): Promise<void> {
     `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${auth}`,
     `  public access token: ${settings.publicAccessToken}`,
     `  SMS:                 ${settings.sms ? `gateway ${settings.sms.endpoint}` : `outbox ${origin}/dev/outbox?phone=07XXXXXXXX`}`,
+    `  push:                ${pushServices(settings)}`,
   ];
   if (!production) {
     lines.push(`  demo seller:         phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`);
