@@ -14,7 +14,7 @@ jest.mock('../core/SideMenu', () => {
   return {
     SideMenu: ({ navigation, state }: any) =>
       state.routeNames.map((name: string) => (
-        <Pressable key={name} onPress={() => go(navigation, name)}>
+        <Pressable key={name} accessibilityRole="button" onPress={() => go(navigation, name)}>
           <Text>{name}</Text>
         </Pressable>
       )),
@@ -48,7 +48,11 @@ jest.mock('../browse/CategoryHomeScreen', () => {
       <View>
         <Text>{`${route.params.category} feed`}</Text>
         {['Orders', 'Electronics', 'Photos'].map((target) => (
-          <Pressable key={target} onPress={() => go(navigation, target, { item: { user: {} } })}>
+          <Pressable
+            key={target}
+            accessibilityRole="button"
+            onPress={() => go(navigation, target, { item: { user: {} } })}
+          >
             <Text>{`go ${target}`}</Text>
           </Pressable>
         ))}

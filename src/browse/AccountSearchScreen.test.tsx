@@ -13,7 +13,7 @@ const Stack = createNativeStackNavigator<CategoryStackParamList & { Before: unde
 
 function Before({ navigation }: any) {
   return (
-    <Pressable onPress={() => navigation.navigate('Search')}>
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Search')}>
       <Text>open search</Text>
     </Pressable>
   );

@@ -56,7 +56,11 @@ jest.mock('../accounts/EditProfileScreen', () => {
       <View>
         <Text>EditProfile screen</Text>
         {changes.map(([value, code]) => (
-          <Pressable key={value} onPress={() => route.params.updateUser(value, code)}>
+          <Pressable
+            key={value}
+            accessibilityRole="button"
+            onPress={() => route.params.updateUser(value, code)}
+          >
             <Text>{`report ${code} "${value}"`}</Text>
           </Pressable>
         ))}
