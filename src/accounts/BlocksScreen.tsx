@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginHorizontal: 12 },
   phone: { color: colors.muted, marginTop: 2 },
-  unblock: { color: colors.primary },
+  unblock: { color: colors.primaryText },
   spinner: { marginTop: 40 },
   empty: { textAlign: 'center', marginTop: 40, color: colors.muted },
 });

@@ -97,7 +97,7 @@ describe('changing the password', () => {
     serve(reply as () => Response);
     await showScreen();
     await fill('old-pass', 'new-pass-1', 'new-pass-1');
-    expect(await inDialog(message)).toHaveStyle({ color: '#E53935' });
+    expect(await inDialog(message)).toHaveStyle({ color: '#C62828' });
     expect(within(screen.getByTestId('message-dialog')).getByText(title)).toBeTruthy();
     expect(Object.values(fields()).map((f) => f.props.value)).toEqual([
       'old-pass',

@@ -203,6 +203,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   form: { paddingHorizontal: 16 },
   update: { marginTop: 6, padding: 2 },
-  link: { color: colors.primary },
+  link: { color: colors.primaryText },
   bio: { minHeight: 160 },
 });

@@ -56,7 +56,7 @@ describe('signing in', () => {
       await waitFor(() => expect(bodies).toHaveLength(1));
     } else {
       expect(dialog().getByText('Sorry!!')).toBeTruthy();
-      expect(dialog().getByText(message)).toHaveStyle({ color: '#E53935' });
+      expect(dialog().getByText(message)).toHaveStyle({ color: '#C62828' });
       expect(bodies).toHaveLength(0);
     }
   });
@@ -196,7 +196,7 @@ describe('the password reset', () => {
     expect(await inDialog(message)).toBeTruthy();
     expect(dialog().getByText(title)).toBeTruthy();
     expect(bodies).toEqual([{ phone: '0712345678' }]);
-    await fireEvent.press(screen.getByLabelText('Close dialog'));
+    await fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true }));
     const field = await openReset();
     expect(field.props.value).toBe('');
     expect(resetEnabled()).toBe(false);

@@ -86,7 +86,7 @@ describe('the registration form', () => {
     if (message === null) {
       await waitFor(() => expect(bodies.register).toHaveLength(1));
     } else {
-      expect(await inDialog(message)).toHaveStyle({ color: '#E53935' });
+      expect(await inDialog(message)).toHaveStyle({ color: '#C62828' });
       expect(bodies.register).toHaveLength(0);
     }
   });
@@ -139,7 +139,7 @@ describe('the registration form', () => {
     expect(screen.getByPlaceholderText('eg. 07XXXXXXXX').props.value).toBe('0712345678');
     await fireEvent.press(screen.getByText('Continue'));
     await inDialog('invalid length for username max is 15 and min is 2');
-    await fireEvent.press(screen.getByLabelText('Close dialog'));
+    await fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true }));
     expect(screen.getByPlaceholderText('eg. 07XXXXXXXX').props.value).toBe('');
     expect(screen.getByPlaceholderText('username').props.value).toBe('');
   });
@@ -271,7 +271,10 @@ describe('the registration waiting for its code', () => {
 
   it.each([
     ['CANCEL', () => fireEvent.press(screen.getByText('CANCEL'))],
-    ['a touch outside', () => fireEvent.press(screen.getByLabelText('Close dialog'))],
+    [
+      'a touch outside',
+      () => fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true })),
+    ],
   ])(
     '%s in the code view empties the form and drops the pending registration',
     async (_c, close) => {

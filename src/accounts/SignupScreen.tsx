@@ -317,7 +317,7 @@ export function SignupScreen({ navigation }: Props) {
         onClose={dismissDialog}
         onCancel={closeDialog}
         onIconPress={dialog.is_code_view ? undefined : closeDialog}
-        messageColor={failed ? colors.danger : undefined}
+        messageColor={failed ? colors.dangerText : undefined}
         footer={
           dialog.is_code_view ? (
             <DialogButtons
@@ -368,5 +368,6 @@ const styles = StyleSheet.create({
   link: { color: colors.white, textDecorationLine: 'underline' },
   haveAccount: { alignSelf: 'center', marginTop: 14, padding: 4 },
   resend: { alignSelf: 'flex-start', paddingVertical: 8 },
-  resendText: { color: colors.primary },
+  // On the dialog's white, not on the dark picture behind the form.
+  resendText: { color: colors.primaryText },
 });

@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, marginBottom: 10 },
   paragraph: { fontSize: 15, lineHeight: 22, color: colors.text },
-  closing: { marginTop: 14, color: colors.primary, fontSize: 15 },
+  closing: { marginTop: 14, color: colors.primaryText, fontSize: 15 },
 });

@@ -145,7 +145,9 @@ describe('AccountPostsScreen', () => {
     serve([[post]], 1);
     const { opened } = await show(post);
     expect(screen.getByText(post.title)).toHaveStyle({ fontSize: 17 });
-    await fireEvent.press(screen.getByLabelText(`Open the shop of ${seller.names}`));
+    await fireEvent.press(
+      screen.getByLabelText(`Open the shop of ${seller.names} ${seller.phone}`),
+    );
     expect(opened).toContainEqual({ name: 'Photos', params: { item: post } });
   });
 });

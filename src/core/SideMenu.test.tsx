@@ -203,7 +203,7 @@ describe('the account entries', () => {
       [`mailto:${config.supportEmail}`],
     ]);
     expect(screen.getByTestId('contact-dialog')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Close dialog'));
+    await fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true }));
     expect(screen.queryByTestId('contact-dialog')).toBeNull();
   });
 });

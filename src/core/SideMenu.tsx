@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions } from '@react-navigation/native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -25,6 +25,7 @@ import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
+import { useHiddenSubtree } from '../platform/assistiveHiding';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const isAlive = useIsAlive();
@@ -36,6 +37,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const [active_link, setActiveLink] = useState('Clothing');
   const [categories] = useState<readonly Category[]>(SIDE_MENU_CATEGORIES);
   const fetched = useRef(false);
+  // Closed, the menu lies off the screen: out of the accessibility tree and the tab order too.
+  const hiddenRef = useHiddenSubtree(useDrawerStatus() === 'closed');
 
   const closeDrawer = useCallback(
     () => navigation.dispatch(DrawerActions.closeDrawer()),
@@ -91,14 +94,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const hasPhoto = profile_photo_url.trim() !== '' && profile_photo_url !== 'None';
 
   return (
-    <View style={styles.menu} testID="side-menu">
+    <View style={styles.menu} testID="side-menu" ref={hiddenRef}>
       <StatusBar style="light" />
       {/* Under edge-to-edge the status bar is transparent: its colour is drawn here. */}
       <View style={[styles.statusBand, { height: insets.top }]} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         <View style={styles.account}>
           {!signedIn ? (
-            <View style={styles.signedOutAvatar} accessibilityLabel="Not signed in">
+            <View style={styles.signedOutAvatar} role="img" accessibilityLabel="Not signed in">
               <FontAwesome name="user" size={56} color={colors.black} accessible={false} />
             </View>
           ) : hasPhoto ? (
@@ -206,7 +209,9 @@ function Divider({ text }: { text: string }) {
   return (
     <View style={styles.divider}>
       <View style={styles.rule} />
-      <AppText style={styles.dividerText}>{text}</AppText>
+      <AppText style={styles.dividerText} accessibilityRole="header">
+        {text}
+      </AppText>
       <View style={styles.rule} />
     </View>
   );

@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  label: { color: colors.primary, fontSize: 16 },
+  label: { color: colors.primaryText, fontSize: 16 },
 });

@@ -175,6 +175,7 @@ export function MyPostsScreen({ navigation }: Props) {
           { label: 'Edit', onPress: update },
           { label: 'Delete', onPress: () => void deletePost() },
         ]}
+        accessibilityLabel="Post options"
         testID="my-post-options"
       />
       <BusyOverlay visible={sending} text="Deleting Post..." />

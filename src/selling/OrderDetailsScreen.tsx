@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16 },
   price: { marginTop: 4 },
   count: { marginTop: 4, color: colors.muted },
-  totalCost: { alignSelf: 'flex-end', fontSize: 18, color: colors.primary },
+  totalCost: { alignSelf: 'flex-end', fontSize: 18, color: colors.primaryText },
   note: { marginTop: 40, textAlign: 'center', fontSize: 16, color: colors.muted },
 });

@@ -35,7 +35,7 @@ const show = () => renderInStack({ name: 'Orders', screen: OrdersScreen, others:
 const names = () =>
   screen
     .queryAllByTestId('order-card')
-    .map((card) => within(card).getAllByText(/./)[1].props.children);
+    .map((card) => String(within(card).getAllByText(/./)[0].props.children).trim());
 
 const orders = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => makeOrder({ names: `${prefix} ${i + 1}` }));
@@ -81,9 +81,10 @@ describe('OrdersScreen', () => {
 
     const [first, second] = screen.getAllByTestId('order-card');
     for (const text of ['NE', 'neema', '0713000111', '1,250,000 Tzs', 'Sinza Dar es Salaam']) {
-      expect(within(first).getByText(text)).toBeTruthy();
+      // The initials are drawn for the eye; the texts beside them are read.
+      expect(within(first).getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
-    expect(within(second).getByText('J')).toBeTruthy();
+    expect(within(second).getByText('J', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('pages through one day and asks no further page once total orders are held', async () => {
@@ -155,7 +156,7 @@ describe('OrdersScreen', () => {
     const order = makeOrder({ names: 'Neema' });
     serve({ [TODAY]: [[order]] }, 1);
     const { opened } = await show();
-    await fireEvent.press(await screen.findByLabelText('Order of Neema'));
+    await fireEvent.press(await screen.findByLabelText(/^Order of Neema /));
     await screen.findByText('stand-in EachOrder');
     expect(opened.filter((o) => o.name === 'EachOrder')).toEqual([
       { name: 'EachOrder', params: { item: order } },

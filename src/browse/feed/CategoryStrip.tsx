@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { STRIP_CATEGORIES, type CategoryValue } from '../../core/categories';
 import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
+import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { navigateTo, toggleDrawer, type NavigationLike } from '../../core/navigation/navigateTo';
 
 type Props = { category: CategoryValue; navigation: NavigationLike };
@@ -31,7 +32,12 @@ function CategoryStripView({ category, navigation }: Props) {
             accessibilityRole="button"
           >
             <View style={styles.ring}>
-              <Image source={logo} style={styles.picture} contentFit="cover" accessible={false} />
+              <Image
+                source={logo}
+                style={styles.picture}
+                contentFit="cover"
+                {...DECORATIVE_IMAGE}
+              />
             </View>
             <AppText
               numberOfLines={1}

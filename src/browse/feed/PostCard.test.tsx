@@ -43,10 +43,10 @@ describe('PostCard', () => {
     });
     const { dispatch } = await showOne(post);
     const card = screen.getByTestId('post-card');
-    expect(within(card).getByText('A')).toBeTruthy();
+    expect(within(card).getByText('A', { includeHiddenElements: true })).toBeTruthy();
     const texts = ['Price: 1,234,567 Tzs', 'Kitenge', 'Size M', 'Soft cotton', '05/03/2020'];
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Open the shop of a'));
+    await fireEvent.press(screen.getByLabelText(/^Open the shop of a /));
     expect(dispatch).toHaveBeenLastCalledWith(
       StackActions.push('Photos', { item: PostSchema.parse(post) }),
     );

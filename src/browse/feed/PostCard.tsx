@@ -10,6 +10,7 @@ import { AppText } from '../../core/ui/AppText';
 import { Avatar } from '../../core/ui/Avatar';
 import { IconButton } from '../../core/ui/IconButton';
 import { colors } from '../../core/ui/theme';
+import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { formatPrice } from '../../core/format/formatPrice';
 import { getFormatedDate } from '../../core/format/getFormatedDate';
 import { openWhatsApp, whatsAppNumberOf } from '../../core/links/openWhatsApp';
@@ -35,7 +36,11 @@ function PostMedia({ post }: { post: Post }) {
   // Keyed by the post and its pictures: a list keyed by position may hand this card another
   // post, and the media views show one picture for their whole life.
   const key = `${String(post.id)}:${photos.map((p) => p.photo_url).join('|')}`;
-  if (photos.length > 1) return <ImageSlider key={key} images={photos} source="INT" />;
+  if (photos.length > 1) {
+    return (
+      <ImageSlider key={key} images={photos} source="INT" accessibilityLabel={post.title.trim()} />
+    );
+  }
   if (photos.length === 1) {
     return (
       <SizedImage
@@ -52,24 +57,28 @@ function PostMedia({ post }: { post: Post }) {
 
 function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls }: PostCardProps) {
   const { user } = post;
+  const openShop = () => navigateTo(navigation, 'Photos', { item: post });
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
+        {/* The picture is a second touch target for the pointer; the names beside it are the
+            button, named with what it shows in its order so that speech input can name it. */}
+        <Pressable onPress={openShop} accessible={false} focusable={false} aria-hidden>
+          <Avatar names={user.names} photo={user.profile_photo} size={50} />
+        </Pressable>
         <Pressable
           style={styles.owner}
-          onPress={() => navigateTo(navigation, 'Photos', { item: post })}
+          onPress={openShop}
           accessibilityRole="button"
-          accessibilityLabel={`Open the shop of ${user.names}`}
+          accessibilityLabel={`Open the shop of ${user.names} ${user.phone}`}
         >
-          <Avatar names={user.names} photo={user.profile_photo} size={50} />
-          <View style={styles.ownerText}>
-            <AppText bold numberOfLines={1} style={styles.names}>
-              {user.names}
-            </AppText>
-            <AppText numberOfLines={1} style={styles.phone}>
-              {user.phone}
-            </AppText>
-          </View>
+          <AppText bold numberOfLines={1} style={styles.names}>
+            {/* The space keeps the name apart from the phone in the row's text. */}
+            {`${user.names} `}
+          </AppText>
+          <AppText numberOfLines={1} style={styles.phone}>
+            {user.phone}
+          </AppText>
         </Pressable>
         <IconButton
           icon={<Entypo name="dots-three-vertical" size={18} color={colors.text} />}
@@ -93,7 +102,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
             source={require('../../../assets/whatsapp.png')}
             style={styles.whatsApp}
             contentFit="contain"
-            accessible={false}
+            {...DECORATIVE_IMAGE}
           />
         </Pressable>
         <IconButton
@@ -133,8 +142,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
   },
-  owner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  ownerText: { flex: 1, marginLeft: 10 },
+  owner: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 10 },
   names: { fontSize: 15 },
   phone: { color: colors.muted, fontSize: 13 },
   menu: { padding: 6 },

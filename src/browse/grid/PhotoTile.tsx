@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Image } from 'expo-image';
 import type { Post } from '../../core/api/records';
 import { colors } from '../../core/ui/theme';
+import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { imageLoadLog } from '../media/imageProps';
 
 /** The address a tile shows: the first photo's, or nothing. */
@@ -33,7 +34,8 @@ export function PhotoTile({ post, style, onPress, testID }: Props) {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       cachePolicy="disk"
-      accessible={false}
+      // The tile's button, or its row's, says what it opens.
+      {...DECORATIVE_IMAGE}
       {...imageLoadLog}
     />
   ) : null;

@@ -1,8 +1,11 @@
 // A horizontal pager over a post's photos with position dots. Outside selection mode the slider
-// takes the height of the picture it rests on.
+// takes the height of the picture it rests on. For screen readers and keyboards the pager is one
+// adjustable control: it tells the photo shown ("Photo 2 of 3") and pages with the arrow keys or
+// the increment and decrement actions.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
+  type AccessibilityActionEvent,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -27,7 +30,16 @@ export type ImageSliderProps = {
   source: string;
   is_select?: boolean;
   hide_arrow?: boolean;
+  /** What the photos show (the post's title), read with the position. */
+  accessibilityLabel?: string;
 };
+
+/** The position a screen reader announces. */
+export function positionText(index: number, count: number): string {
+  return `Photo ${index + 1} of ${count}`;
+}
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
 
 /** The page a swipe came to rest on; a pixel of slack absorbs sub-pixel snapping. */
 export function pageAt(offset: number, pageWidth: number, count: number): number {
@@ -44,11 +56,13 @@ export function ImageSlider({
   source,
   is_select = false,
   hide_arrow = false,
+  accessibilityLabel = 'Photos',
 }: ImageSliderProps) {
   const { width } = useWindowDimensions();
   const [selectedIndex, setIndex] = useState(0);
   const [selectedHeight, setHeight] = useState(() => displayHeight(images[0]?.height));
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pager = useRef<ScrollView>(null);
 
   useEffect(
     () => () => {
@@ -68,6 +82,26 @@ export function ImageSlider({
     [images, is_select],
   );
 
+  // A step from the keyboard or a screen reader scrolls to the next page and shows it at once.
+  const step = (delta: number) => {
+    const index = Math.min(Math.max(selectedIndex + delta, 0), images.length - 1);
+    if (index === selectedIndex) return;
+    pager.current?.scrollTo({ x: index * width, animated: false });
+    setSelectedIndex(index * width, width);
+  };
+
+  const onKeyDown = (e: KeyEvent) => {
+    const delta = { ArrowRight: 1, ArrowLeft: -1 }[e.nativeEvent.key];
+    if (delta === undefined) return;
+    e.preventDefault?.();
+    step(delta);
+  };
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') step(1);
+    if (e.nativeEvent.actionName === 'decrement') step(-1);
+  };
+
   const onRest = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setSelectedIndex(
       e.nativeEvent.contentOffset.x,
@@ -84,7 +118,20 @@ export function ImageSlider({
   return (
     <View style={{ width, height: selectedHeight }} testID="image-slider">
       <ScrollView
+        ref={pager}
         horizontal
+        accessible
+        focusable
+        role="slider"
+        aria-label={accessibilityLabel}
+        aria-valuemin={1}
+        aria-valuemax={images.length}
+        aria-valuenow={selectedIndex + 1}
+        aria-valuetext={positionText(selectedIndex, images.length)}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        // react-native-web hands key events of focusable views on; React Native's types lack it.
+        {...{ onKeyDown }}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onRest}
@@ -110,7 +157,8 @@ export function ImageSlider({
         <View
           style={styles.dots}
           pointerEvents="none"
-          accessibilityLabel={`Photo ${selectedIndex + 1} of ${images.length}`}
+          // The pager tells the position; the dots only draw it.
+          aria-hidden
           testID="image-slider-dots"
         >
           {images.map((image, index) => (

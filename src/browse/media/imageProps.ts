@@ -17,8 +17,4 @@ export const imageLoadLog = {
 };
 
 /** A picture with a label is read out; one without is hidden from screen readers. */
-export function imageAccessibility(
-  label: string | undefined,
-): { accessibilityLabel: string } | { accessible: false } {
-  return label ? { accessibilityLabel: label } : { accessible: false };
-}
+export { imageAccessibility } from '../../core/ui/imageAccessibility';

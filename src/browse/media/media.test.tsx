@@ -67,16 +67,22 @@ describe('FittedImage', () => {
   });
 });
 
+/** What the pager tells screen readers: its position, as text and as a number. */
+function position() {
+  const pager = screen.getByRole('slider');
+  return [pager.props['aria-valuetext'], pager.props['aria-valuenow']];
+}
+
 describe('ImageSlider', () => {
   it('takes the height of the picture a swipe rests on and lights its dot', async () => {
     await render(<ImageSlider images={photos(300, 500, 800)} source="INT" />);
     const slider = screen.getByTestId('image-slider');
     expect(slider).toHaveStyle({ height: 300 });
-    expect(screen.getByLabelText('Photo 1 of 3')).toBeTruthy();
+    expect(position()).toEqual(['Photo 1 of 3', 1]);
 
     await swipeTo(2);
     expect(slider).toHaveStyle({ height: 800 });
-    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+    expect(position()).toEqual(['Photo 3 of 3', 3]);
 
     await swipeTo(1);
     expect(slider).toHaveStyle({ height: 500 });
@@ -93,7 +99,34 @@ describe('ImageSlider', () => {
     expect(screen.getAllByTestId('fitted-image')).toHaveLength(3);
     await swipeTo(2);
     expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 300 });
-    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+    expect(position()).toEqual(['Photo 3 of 3', 3]);
+  });
+
+  it('pages with the arrow keys and the screen reader actions, and stops at either end', async () => {
+    await render(
+      <ImageSlider images={photos(300, 500, 800)} source="INT" accessibilityLabel="Kitenge" />,
+    );
+    const pager = screen.getByRole('slider', { name: 'Kitenge' });
+    const key = (name: string) => fireEvent(pager, 'keyDown', { nativeEvent: { key: name } });
+    const action = (name: string) =>
+      fireEvent(pager, 'accessibilityAction', { nativeEvent: { actionName: name } });
+
+    await key('ArrowLeft');
+    expect(position()).toEqual(['Photo 1 of 3', 1]);
+    await key('ArrowRight');
+    expect(position()).toEqual(['Photo 2 of 3', 2]);
+    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 500 });
+    await action('increment');
+    await key('ArrowRight');
+    expect(position()).toEqual(['Photo 3 of 3', 3]);
+    await action('decrement');
+    expect(position()).toEqual(['Photo 2 of 3', 2]);
+    // The pictures inside are the pager's; only the pager is read.
+    expect(screen.getAllByTestId('sized-image').map((image) => image.props.accessible)).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('takes device pictures from their path, and the same picture twice is two pages', async () => {

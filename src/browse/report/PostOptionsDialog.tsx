@@ -14,6 +14,12 @@ export function PostOptionsDialog({ visible, onHide, onReport, onBlock }: Props)
   const entries: OptionEntry[] = [{ label: 'Report', onPress: onReport }];
   if (onBlock) entries.push({ label: 'Block this user', onPress: onBlock });
   return (
-    <OptionsDialog visible={visible} onHide={onHide} entries={entries} testID="post-options" />
+    <OptionsDialog
+      visible={visible}
+      onHide={onHide}
+      entries={entries}
+      accessibilityLabel="Post options"
+      testID="post-options"
+    />
   );
 }

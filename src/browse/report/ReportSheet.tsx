@@ -18,11 +18,12 @@ export function ReportSheet({ visible, reasons, onClose, onChoose }: Props) {
       visible={visible}
       height={REPORT_SHEET_HEIGHT}
       onClose={onClose}
+      accessibilityLabel="Why are you reporting this post?"
       closeLabel="Close report sheet"
       testID="report-sheet"
     >
       {/* Not selectable: on the web a drag would select text instead of moving the sheet. */}
-      <AppText bold style={styles.heading} selectable={false}>
+      <AppText bold style={styles.heading} selectable={false} accessibilityRole="header">
         Why are you reporting this post?
       </AppText>
       <ScrollView>

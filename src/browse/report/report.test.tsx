@@ -54,12 +54,15 @@ describe('the post options dialog', () => {
     expect(
       dialog.getAllByRole('button').map((b) => within(b).getByText(/./).props.children),
     ).toEqual(['Report', 'Block this user', 'Close']);
-    expect(dialog.getByText('Close')).toHaveStyle({ color: '#E53935' });
+    expect(dialog.getByText('Close')).toHaveStyle({ color: '#C62828' });
   });
 
   it.each([
     ['Close', () => screen.getByText('Close')],
-    ['a touch outside', () => screen.getByLabelText('Close options')],
+    [
+      'a touch outside',
+      () => screen.getByLabelText('Close options', { includeHiddenElements: true }),
+    ],
   ])('hides on %s and does nothing else', async (_name, target) => {
     const { reports } = serve(() => makePosts(1));
     await showFeed();
@@ -107,7 +110,9 @@ describe('reporting from the feed', () => {
     await showFeed();
     await openOptions();
     await fireEvent.press(screen.getByText('Report'));
-    await fireEvent.press(screen.getByLabelText('Close report sheet'));
+    await fireEvent.press(
+      screen.getByLabelText('Close report sheet', { includeHiddenElements: true }),
+    );
     expect(screen.queryByTestId('report-sheet')).toBeNull();
     expect(reports).toHaveLength(0);
   });

@@ -1,13 +1,17 @@
 // What every dialog stands on: a dimmed backdrop that closes the dialog when touched, and a white
-// card in the middle whose own touches stay inside it.
+// card in the middle whose own touches stay inside it. The backdrop is for the pointer only:
+// screen readers and keyboards close the dialog with its own buttons, Escape or the back button.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useAppHiddenUnderModal } from '../../platform/assistiveHiding';
 import { colors } from '../ui/theme';
 
 type Props = {
   visible: boolean;
   onClose: () => void;
-  /** What the backdrop is called for screen readers. */
+  /** What the dialog is called for screen readers. */
+  accessibilityLabel: string;
+  /** The backdrop's label in tests. */
   closeLabel?: string;
   animationType?: 'none' | 'fade';
   /** Room kept free around the card. */
@@ -22,6 +26,7 @@ type Props = {
 export function DialogFrame({
   visible,
   onClose,
+  accessibilityLabel,
   closeLabel = 'Close dialog',
   animationType = 'fade',
   padding = 24,
@@ -30,22 +35,34 @@ export function DialogFrame({
   testID,
   children,
 }: Props) {
+  useAppHiddenUnderModal(visible);
   return (
-    <Modal transparent animationType={animationType} visible={visible} onRequestClose={onClose}>
-      <Pressable
-        style={[styles.backdrop, { padding }]}
-        onPress={onClose}
-        accessibilityLabel={closeLabel}
-      >
+    <Modal
+      transparent
+      animationType={animationType}
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
+      <View style={[styles.backdrop, { padding }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel={closeLabel}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        />
         <Pressable
           style={[styles.card, { maxWidth }]}
           onPress={onCardPress}
           accessible={false}
+          focusable={false}
           testID={testID}
         >
           {children}
         </Pressable>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

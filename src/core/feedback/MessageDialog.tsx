@@ -54,6 +54,7 @@ export function MessageDialog(props: Props) {
       visible={props.dialog_visible}
       onClose={props.onClose}
       maxWidth={420}
+      accessibilityLabel={props.dialog_title || props.dialog_message}
       onCardPress={props.closeOnTouch ? props.onClose : undefined}
       testID="message-dialog"
     >
@@ -65,7 +66,7 @@ export function MessageDialog(props: Props) {
         <View style={styles.band}>{band}</View>
       )}
       <View style={styles.body}>
-        <AppText bold style={styles.title}>
+        <AppText bold style={styles.title} accessibilityRole="header">
           {props.dialog_title}
         </AppText>
         <AppText

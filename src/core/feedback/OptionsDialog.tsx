@@ -14,6 +14,8 @@ type Props = {
   onHide: () => void;
   entries: readonly OptionEntry[];
   closeLabel?: string;
+  /** What the dialog is called for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -22,6 +24,7 @@ export function OptionsDialog({
   onHide,
   entries,
   closeLabel = 'Close options',
+  accessibilityLabel = 'Options',
   testID,
 }: Props) {
   const pending = useRef<(() => void) | null>(null);
@@ -43,6 +46,7 @@ export function OptionsDialog({
       visible={visible}
       onClose={onHide}
       closeLabel={closeLabel}
+      accessibilityLabel={accessibilityLabel}
       animationType="none"
       padding={32}
       testID={testID}
@@ -50,7 +54,7 @@ export function OptionsDialog({
       {entries.map((entry) => (
         <Entry key={entry.label} label={entry.label} onPress={() => choose(entry.onPress)} />
       ))}
-      <Entry label="Close" color={colors.danger} onPress={onHide} />
+      <Entry label="Close" color={colors.dangerText} onPress={onHide} />
     </DialogFrame>
   );
 }

@@ -21,7 +21,12 @@ type Props = { visible: boolean; onClose: () => void };
 
 export function ContactDialog({ visible, onClose }: Props) {
   return (
-    <DialogFrame visible={visible} onClose={onClose} testID="contact-dialog">
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel="Contact Us"
+      testID="contact-dialog"
+    >
       <View style={styles.band}>
         <LogoImage style={styles.logo} />
       </View>

@@ -26,7 +26,7 @@ export function Avatar({ names, photo, size }: Props) {
     );
   }
   return (
-    <View style={[circle, styles.initials]} accessibilityLabel={names}>
+    <View style={[circle, styles.initials]} role="img" accessibilityLabel={names}>
       <AppText bold style={[styles.letters, { fontSize: Math.max(12, size * 0.38) }]}>
         {initialsOf(names)}
       </AppText>

@@ -1,7 +1,9 @@
 // A sheet of fixed height rising from the bottom, shown without animation, closed by a drag
-// down, a touch above it or the back button.
+// down, a touch above it or the back button (Escape on the web). The touch area above it is for
+// the pointer only.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useAppHiddenUnderModal } from '../../platform/assistiveHiding';
 import { colors } from './theme';
 
 // A drag past this, or a quick flick down, closes the sheet.
@@ -12,13 +14,24 @@ type Props = {
   visible: boolean;
   height: number;
   onClose: () => void;
-  /** the label of the touch area above the sheet, which closes it */
+  /** what the sheet is called for screen readers */
+  accessibilityLabel: string;
+  /** the label of the touch area above the sheet, which closes it, for tests */
   closeLabel: string;
   testID?: string;
   children: ReactNode;
 };
 
-export function BottomSheet({ visible, height, onClose, closeLabel, testID, children }: Props) {
+export function BottomSheet({
+  visible,
+  height,
+  onClose,
+  accessibilityLabel,
+  closeLabel,
+  testID,
+  children,
+}: Props) {
+  useAppHiddenUnderModal(visible);
   const drag = useRef(new Animated.Value(0)).current;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
@@ -44,15 +57,28 @@ export function BottomSheet({ visible, height, onClose, closeLabel, testID, chil
   ).current;
 
   return (
-    <Modal transparent animationType="none" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="none"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.screen}>
-        <Pressable style={styles.mask} onPress={onClose} accessibilityLabel={closeLabel} />
+        <Pressable
+          style={styles.mask}
+          onPress={onClose}
+          accessibilityLabel={closeLabel}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        />
         <Animated.View
           style={[styles.sheet, { height, transform: [{ translateY: drag }] }]}
           testID={testID}
           {...pan.panHandlers}
         >
-          <View style={styles.handle} />
+          <View style={styles.handle} aria-hidden />
           {children}
         </Animated.View>
       </View>

@@ -2,6 +2,7 @@
 // dialog, category header, terms).
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
+import { imageAccessibility } from './imageAccessibility';
 
 type Props = {
   style: StyleProp<ImageStyle>;
@@ -15,8 +16,7 @@ export function LogoImage({ style, accessibilityLabel }: Props) {
       source={require('../../../assets/splash-logo.png')}
       style={style}
       contentFit="contain"
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      {...imageAccessibility(accessibilityLabel)}
     />
   );
 }

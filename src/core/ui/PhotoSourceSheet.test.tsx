@@ -23,7 +23,7 @@ describe('the photo source sheet', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(
       3,
     );
-    expect(screen.getByText('Close')).toHaveStyle({ color: '#E53935' });
+    expect(screen.getByText('Close')).toHaveStyle({ color: '#C62828' });
   });
 
   it.each([
@@ -38,7 +38,9 @@ describe('the photo source sheet', () => {
 
   it('closes on a touch above it', async () => {
     const calls = await showSheet();
-    await fireEvent.press(screen.getByLabelText('Close photo sheet'));
+    await fireEvent.press(
+      screen.getByLabelText('Close photo sheet', { includeHiddenElements: true }),
+    );
     expect(calls).toEqual(['close']);
   });
 });

@@ -29,6 +29,7 @@ export function PhotoSourceSheet({
       visible={visible}
       height={height}
       onClose={onClose}
+      accessibilityLabel="Photo source"
       closeLabel="Close photo sheet"
       testID="photo-source-sheet"
     >
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   text: { fontSize: 16 },
-  close: { color: colors.danger },
+  close: { color: colors.dangerText },
 });

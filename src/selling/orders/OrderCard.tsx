@@ -12,31 +12,35 @@ type Props = { order: Order; onPress: () => void };
 
 function OrderCardView({ order, onPress }: Props) {
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Order of ${order.names}`}
-      testID="order-card"
-    >
-      <Avatar names={order.names} size={50} />
-      <View style={styles.texts}>
+    <View style={styles.card} testID="order-card">
+      {/* The initials are a second touch target for the pointer; the texts are the button. */}
+      <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden>
+        <Avatar names={order.names} size={50} />
+      </Pressable>
+      <Pressable
+        style={styles.texts}
+        onPress={onPress}
+        accessibilityRole="button"
+        // Holds what the card shows, so that speech input can name it.
+        accessibilityLabel={`Order of ${order.names} ${order.phone} ${formatPrice(order.total)} ${order.drop_location} ${order.region.name}`}
+      >
         <AppText bold numberOfLines={1} style={styles.names}>
-          {order.names}
+          {/* The spaces keep the texts apart in the card's text. */}
+          {`${order.names} `}
         </AppText>
         <View style={styles.line}>
           <AppText numberOfLines={1} style={styles.phone}>
-            {order.phone}
+            {`${order.phone} `}
           </AppText>
           <AppText bold style={styles.total}>
-            {formatPrice(order.total)}
+            {`${formatPrice(order.total)} `}
           </AppText>
         </View>
         <AppText numberOfLines={1} style={styles.place}>
           {`${order.drop_location} ${order.region.name}`}
         </AppText>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -55,6 +59,6 @@ const styles = StyleSheet.create({
   names: { fontSize: 18 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   phone: { flex: 1 },
-  total: { marginLeft: 8, color: colors.primary },
+  total: { marginLeft: 8, color: colors.primaryText },
   place: { marginTop: 2, color: colors.muted },
 });
