@@ -74,7 +74,9 @@ describe('AccountPostsScreen', () => {
     const { navigationRef } = await show(posts[0]);
     await waitFor(() => expect(titles()).toHaveLength(4));
     // The shop above it opens another of the seller's posts: this screen comes back to the front.
-    await fireEvent.press(screen.getAllByLabelText(`Open the shop of ${seller.names}`)[0]);
+    await fireEvent.press(
+      screen.getAllByLabelText(`Open the shop of ${seller.names} ${seller.phone}`)[0],
+    );
     await act(async () =>
       navigationRef.dispatch(StackActions.popTo('ListLayoutOther', { item: posts[2] })),
     );
