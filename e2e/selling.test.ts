@@ -25,6 +25,8 @@ let token: string;
 let sellerId: number;
 let pictures: string;
 const TITLE = 'Mahogany study desk';
+/** A photo pager of two photos, on its first. */
+const FIRST_OF_TWO = '[role="slider"][aria-valuetext="Photo 1 of 2"]';
 const NEW_TITLE = 'Mahogany desk, two drawers';
 
 /** A camera-like photo: smooth colours with a little sensor noise, several MB at quality 92. */
@@ -129,7 +131,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
 
   await text('Publish Post').waitFor();
   // Two pictures: the slider, in the order chosen.
-  await page.getByLabel('Photo 1 of 2').filter({ visible: true }).waitFor();
+  await page.locator(FIRST_OF_TWO).filter({ visible: true }).waitFor();
   await page.getByLabel('Title', { exact: true }).fill(TITLE);
   await page.getByLabel('Subtitle', { exact: true }).fill('Solid wood, like new');
   await page.getByLabel('WhatsApp Mobile Number eg. 0xxx').fill('0754000111');
@@ -143,7 +145,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   await button('Refresh').click();
   const first = visible('post-card').first();
   await first.getByText(TITLE, { exact: true }).waitFor();
-  await first.getByLabel('Photo 1 of 2').waitFor();
+  await first.locator(FIRST_OF_TWO).waitFor();
 
   // What the server stored: the large photo scaled to 1600 px as a JPEG well under 500 KB, the
   // small one as it was picked.
@@ -164,7 +166,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   await openMenuEntry('Home & Appliances');
   const feedFirst = visible('post-card').first();
   await feedFirst.getByText(TITLE, { exact: true }).waitFor();
-  await feedFirst.getByLabel('Photo 1 of 2').waitFor();
+  await feedFirst.locator(FIRST_OF_TWO).waitFor();
 });
 
 test("edit the post's title, see it after a refresh, then delete the post", async () => {
