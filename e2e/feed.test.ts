@@ -115,6 +115,8 @@ test('an advert changed in the realtime database changes on screen without a rel
   await changeAdvert('PATCH', 'ad_2', { title: 'Fresh advertiser', desc: 'Changed live' });
   const card = cardSaying('Fresh advertiser');
   await card.getByText('Fresh advertiser', { exact: true }).waitFor();
+  // One update changes every card of the advert: none still shows the old name.
+  assert.equal(await page.getByText(before.title, { exact: true }).count(), 0);
   // The folded text keeps an invisible copy for measuring.
   await card.getByText('Changed live', { exact: true }).first().waitFor();
 
@@ -122,7 +124,8 @@ test('an advert changed in the realtime database changes on screen without a rel
     title: string;
   };
   await changeAdvert('DELETE', 'ad_2');
-  await page.getByText('Fresh advertiser', { exact: true }).waitFor({ state: 'detached' });
+  // Every card of ad_2 goes: with page 2 loaded it stands at two places (positions 2 and 20).
+  await page.getByText('Fresh advertiser', { exact: true }).first().waitFor({ state: 'detached' });
   // The other adverts stay.
   await visibleText(others.title).waitFor();
 
