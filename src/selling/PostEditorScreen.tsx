@@ -17,7 +17,6 @@ import type { MyPostsStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
-import { fitPhotoForUpload } from '../platform/fitPhotoForUpload';
 import type { PickedImage } from '../platform/imagePicker';
 import { CategoryPicker } from './editor/CategoryPicker';
 import { EditorInput } from './editor/EditorInput';
@@ -105,7 +104,7 @@ export function PostEditorScreen({ navigation, route }: Props) {
     const picked = (photos as readonly (PickedImage | null)[]).filter(
       (photo): photo is PickedImage => photo !== null,
     );
-    const outcome = await uploadPhotos(await Promise.all(picked.map(fitPhotoForUpload)));
+    const outcome = await uploadPhotos(picked);
     if (!isAlive()) return;
     if (outcome.kind === 'ok' && outcome.payload.length > 0) {
       // The list goes on as the server gave it; the overlay stays up for the create.

@@ -1,7 +1,40 @@
+import { ImageManipulator } from 'expo-image-manipulator';
 import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
 import { pickedPhoto } from '../../../jest/fakeImagePicker';
 import { SessionStore } from '../SessionStore';
+import * as requestModule from './request';
 import { uploadFileOf, uploadPhotos } from './uploadPhotos';
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const manipulate = jest.mocked(ImageManipulator.manipulate);
+
+/** A manipulator that writes every picture it is given as a 1600 x 1200 JPEG into the cache. */
+function scaleEveryPhoto() {
+  manipulate.mockImplementation((uri) => {
+    const context = {
+      resize: () => context,
+      renderAsync: async () => ({
+        saveAsync: async () => ({
+          uri: `file:///cache/ImageManipulator/scaled-${String(uri).split('/').pop()}`,
+          width: 1600,
+          height: 1200,
+        }),
+        release: () => undefined,
+      }),
+      release: () => undefined,
+    };
+    return context as unknown as ReturnType<typeof ImageManipulator.manipulate>;
+  });
+}
+
+afterEach(() => {
+  manipulate.mockReset();
+  jest.restoreAllMocks();
+});
 
 describe('uploadPhotos', () => {
   it('makes one part per photo from its path, name and type', () => {
@@ -10,6 +43,26 @@ describe('uploadPhotos', () => {
       name: 'IMG_7.png',
       type: 'image/png',
     });
+  });
+
+  it('sends a photo over the size limit as its scaled JPEG, scaled once, and a small one as it is', async () => {
+    scaleEveryPhoto();
+    const sent = jest.spyOn(requestModule, 'request').mockResolvedValue({ kind: 'failed' });
+    const large = pickedPhoto('IMG_1.png', { mime: 'image/png', width: 4000, height: 3000 });
+    await uploadPhotos([large, pickedPhoto('small.jpg', { width: 1600, height: 1200 })]);
+    expect(manipulate.mock.calls).toEqual([[large.path]]);
+    expect(sent.mock.calls[0][0].photos).toEqual([
+      {
+        uri: 'file:///cache/ImageManipulator/scaled-IMG_1.png',
+        name: 'scaled-IMG_1.png',
+        type: 'image/jpeg',
+      },
+      {
+        uri: 'file:///data/user/0/cache/ImagePicker/small.jpg',
+        name: 'small.jpg',
+        type: 'image/jpeg',
+      },
+    ]);
   });
 
   it('sends every browser file as a part named photo, in the order picked', async () => {

@@ -1,6 +1,8 @@
 // `POST upload/post/photos`: the picked pictures, one part each in the order picked, stored by
-// the server and answered with their photo records.
+// the server and answered with their photo records. Every upload (post and profile photos) is
+// fitted here, so no caller sends a full-size picture or fits one twice.
 import { z } from 'zod';
+import { fitPhotoForUpload } from '../../platform/fitPhotoForUpload';
 import type { PickedImage } from '../../platform/imagePicker';
 import { PostPhotoSchema } from './records';
 import { request, type ApiOutcome, type UploadFile } from './request';
@@ -14,12 +16,16 @@ export function uploadFileOf(photo: PickedImage): UploadFile {
   return file;
 }
 
-export function uploadPhotos(photos: readonly PickedImage[]): Promise<ApiOutcome<UploadedPhotos>> {
+/** Sends the photos, each over the size limit scaled to it as a JPEG first. */
+export async function uploadPhotos(
+  photos: readonly PickedImage[],
+): Promise<ApiOutcome<UploadedPhotos>> {
+  const fitted = await Promise.all(photos.map(fitPhotoForUpload));
   return request({
     method: 'POST',
     path: 'upload/post/photos',
     sign: 'login',
     schema: UploadedPhotosSchema,
-    photos: photos.map(uploadFileOf),
+    photos: fitted.map(uploadFileOf),
   });
 }
