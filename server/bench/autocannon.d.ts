@@ -2,6 +2,8 @@
 declare module 'autocannon' {
   interface Options {
     url: string;
+    method?: string;
+    body?: string;
     headers?: Record<string, string>;
     connections?: number;
     duration?: number;
@@ -11,7 +13,9 @@ declare module 'autocannon' {
     requests: { average: number };
     latency: { p99: number; average: number };
     errors: number;
+    timeouts: number;
     non2xx: number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,11 +1,16 @@
 // The backend both benchmarks measure: the demo data topped up with bulk posts (and accounts).
-import { buildServer } from '../src/app';
+import { type ServerOptions, buildServer } from '../src/app';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { seedBulkPosts } from '../src/seed/seed';
 import type { Store } from '../src/store/store';
 
 /** A test-mode backend on `dataDir` holding `posts` posts in all, the demo ones included. */
-export async function buildBenchServer(dataDir: string, posts: number, accounts = 0) {
+export async function buildBenchServer(
+  dataDir: string,
+  posts: number,
+  accounts = 0,
+  options: Partial<ServerOptions> = {},
+) {
   const app = await buildServer({
     dataDir,
     mode: 'test',
@@ -13,6 +18,7 @@ export async function buildBenchServer(dataDir: string, posts: number, accounts 
     jwtSecret: 'bench-secret-bench-secret-bench-secret',
     seed: true,
     logger: false,
+    ...options,
   });
   if (accounts > 0) seedBulkAccounts(app.store, accounts);
   const n = app.store.posts.count({ kind: 'all' });

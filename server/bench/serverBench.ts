@@ -50,6 +50,66 @@ async function load(name: string, url: string, connections: number): Promise<Fig
   };
 }
 
+interface FloodFigures {
+  name: string;
+  pictures: Figures;
+  logins: { rps: number; refused: number; other: number };
+}
+
+const PICTURE = '/seed/photo-00-640x480.jpg';
+const FLOOD_CONNECTIONS = 200;
+
+/**
+ * Pictures at 10 connections, alone and while 200 connections send failed sign-ins: as they
+ * meet the throttle (one phone, one address), and with the throttle lifted (the worst case of
+ * many phones from many addresses, every attempt hashed).
+ */
+async function loginFlood(): Promise<FloodFigures[]> {
+  const out: FloodFigures[] = [];
+  for (const [name, limits] of [
+    ['alone', null],
+    ['during a login flood, throttled', {}],
+    ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }],
+  ] as const) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-flood-'));
+    const app = await buildBenchServer(dataDir, 0, 0, { signInLimits: limits ?? {} });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const flood = limits
+        ? autocannon({
+            url: `${base}/api/login`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', accept: 'application/json' },
+            body: JSON.stringify({ phone: '0712345678', password: 'not-the-password' }),
+            connections: FLOOD_CONNECTIONS,
+            duration: seconds + 2,
+            workers: WORKERS || undefined,
+          })
+        : null;
+      // let the flood fill the queue before measuring
+      if (flood) await new Promise((resolve) => setTimeout(resolve, 1000));
+      const pictures = await load(`GET ${PICTURE}`, `${base}${PICTURE}`, 10);
+      const logins = flood ? await flood : null;
+      out.push({
+        name,
+        pictures,
+        logins: logins
+          ? {
+              rps: logins.requests.average,
+              refused: logins.statusCodeStats?.['429']?.count ?? 0,
+              other: logins.errors + logins.timeouts,
+            }
+          : { rps: 0, refused: 0, other: 0 },
+      });
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
 /** One request at a time: the median and worst of `count` answers, in ms. */
 async function latency(url: string, count = 40): Promise<{ median: number; max: number }> {
   const times: number[] = [];
@@ -136,6 +196,31 @@ async function main(): Promise<void> {
     );
   }
   console.log('  (targets: GET posts at 50 connections >= 0.50x of GET setting, p99 < 20 ms)');
+
+  const floods = await loginFlood();
+  console.log(
+    `\npictures (${PICTURE}, 10 connections) beside ${FLOOD_CONNECTIONS} connections of failed sign-ins`,
+  );
+  console.log(
+    '  ' +
+      'pictures'.padEnd(36) +
+      'req/s'.padStart(9) +
+      'p99 ms'.padStart(9) +
+      'logins/s'.padStart(10) +
+      '429s'.padStart(9) +
+      'errors'.padStart(8),
+  );
+  for (const f of floods) {
+    console.log(
+      '  ' +
+        f.name.padEnd(36) +
+        f.pictures.rps.toFixed(0).padStart(9) +
+        f.pictures.p99.toFixed(1).padStart(9) +
+        f.logins.rps.toFixed(0).padStart(10) +
+        String(f.logins.refused).padStart(9) +
+        String(f.logins.other).padStart(8),
+    );
+  }
 }
 
 main().catch((err: unknown) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
@@ -10,10 +11,17 @@ import Fastify, {
 } from 'fastify';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { Tokens } from './auth';
-import { DEFAULT_NEW_VERSION, JSON_BODY_LIMIT, PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from './config';
+import {
+  DEFAULT_NEW_VERSION,
+  JSON_BODY_LIMIT,
+  PHOTO_MAX_BYTES,
+  PHOTOS_PER_UPLOAD,
+  SWEEP_EVERY_MS,
+} from './config';
 import { Context, type Mode } from './context';
 import { ApiError, type ApiCode } from './errors';
-import { pruneUnusedUploads } from './pictures';
+import { type SweepResult, sweep } from './housekeeping';
+import { type HasherOptions, PasswordHasher } from './passwordHasher';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -22,7 +30,7 @@ import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { sellerRoutes } from './routes/seller';
-import { signInRoutes } from './routes/signIn';
+import { type SignInLimits, signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { ensureDisplayVersions } from './displayVersions';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
@@ -50,10 +58,21 @@ export interface ServerOptions {
   push?: PushSender;
   /** written to the settings on start; otherwise the stored value (or 5.5) stays */
   newVersion?: string;
-  /** used for picture addresses when a request's Host header is unusable */
-  fallbackHost?: string;
-  /** the server's log; off in test mode unless given */
-  logger?: boolean;
+  /**
+   * the origin picture addresses are built on (PUBLIC_ORIGIN, like https://api.example.co.tz);
+   * by default the address the server listens on
+   */
+  publicOrigin?: string;
+  /** worker threads and queue of password hashing */
+  hasher?: HasherOptions;
+  /** sign-in throttling; the defaults are in config.ts */
+  signInLimits?: Partial<SignInLimits>;
+  /** how often unused uploads, orphan files and old sessions are swept (10 minutes) */
+  sweepEveryMs?: number;
+  /** told after each sweep */
+  onSweep?: (result: SweepResult) => void;
+  /** the server's log; off in test mode unless given (a stream takes the JSON lines) */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** a logger to use instead (main's, shared with the realtime database) */
   log?: FastifyBaseLogger;
   /** the realtime database the web app connects to, allowed by the page's security policy */
@@ -96,11 +115,26 @@ function describeError(err: FastifyError): { code: ApiCode; message: string } | 
       return { code: 400, message: 'The body must be JSON (Content-Type: application/json)' };
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { code: 400, message: 'The request body does not match its Content-Length' };
+    // two requests wrote the same unique value at once; the loser is told, not crashed
+    case 'SQLITE_CONSTRAINT_UNIQUE':
+    case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+      return {
+        code: 400,
+        message: 'Another request changed this at the same moment. Please try again.',
+      };
   }
   const status = err.statusCode ?? 500;
   if (status === 413) return { code: 413, message: 'The request is too large' };
   if (status >= 400 && status < 500) return { code: 400, message: 'The request could not be read' };
   return null;
+}
+
+/** The address the server listens on, as an origin; loopback before it listens. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -148,16 +182,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store.settings.put('new_version', DEFAULT_NEW_VERSION);
   }
 
-  const sms = options.sms ?? new DevOutbox(db, app.log);
-  const ctx = new Context(
+  const hasher = new PasswordHasher(options.hasher);
+  app.addHook('onClose', () => hasher.close());
+  const ctx = new Context({
     store,
-    new Tokens(options.jwtSecret, options.publicAccessToken),
-    sms,
-    options.mode,
+    tokens: new Tokens(options.jwtSecret, options.publicAccessToken),
+    hasher,
+    sms: options.sms ?? new DevOutbox(db, app.log),
+    mode: options.mode,
     uploadsDir,
     seedDir,
-    options.fallbackHost ?? '127.0.0.1',
-  );
+    origin: () => options.publicOrigin ?? listeningOrigin(app),
+  });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
 
@@ -190,9 +226,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return envelope(reply, 500, 'Something went wrong on the server, please try again');
   });
 
-  // pictures uploaded but never published (an editor left half way) go after a day
-  const pruned = pruneUnusedUploads(ctx, 24 * 60 * 60 * 1000);
-  if (pruned) app.log.info(`removed ${pruned} unused uploads`);
+  // pictures uploaded but never published (an editor left half way) go after an hour
+  const runSweep = () => {
+    try {
+      const result = sweep(ctx);
+      if (result.uploads || result.orphanFiles) app.log.info(result, 'swept unused uploads');
+      options.onSweep?.(result);
+    } catch (err) {
+      app.log.error({ err }, 'sweep failed');
+    }
+  };
+  runSweep();
+  const sweeper = setInterval(runSweep, options.sweepEveryMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // The app sends Content-Type: application/json on bodiless GET and DELETE too.
   app.removeContentTypeParser('application/json');
@@ -225,6 +272,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
   }
+
+  // only the routes that ask for it are limited (sign-in, per client address)
+  await app.register(fastifyRateLimit, { global: false });
 
   await app.register(fastifyMultipart, {
     limits: {
@@ -266,7 +316,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       browseRoutes(api, ctx);
       postRoutes(api, ctx);
       registrationRoutes(api, ctx);
-      signInRoutes(api, ctx);
+      signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
       deviceRoutes(api, ctx);
       sellerRoutes(api, ctx);

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
-import { LOGIN_TOKEN_TTL } from './config';
 import { unauthorized } from './errors';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -45,6 +44,16 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
+export interface LoginClaims {
+  userId: number;
+  /** the server-side session the token belongs to */
+  sessionId: string;
+}
+
+export function newSessionId(): string {
+  return crypto.randomBytes(18).toString('base64url');
+}
+
 export class Tokens {
   private readonly key: Uint8Array;
 
@@ -55,25 +64,29 @@ export class Tokens {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(userId: number): Promise<string> {
+  async issue(userId: number, sessionId: string, expiresMs: number): Promise<string> {
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
+      .setJti(sessionId)
       .setIssuedAt()
-      .setExpirationTime(LOGIN_TOKEN_TTL)
+      .setExpirationTime(Math.floor(expiresMs / 1000))
       .setAudience('quorvel-login')
       .sign(this.key);
   }
 
-  /** The user id of a valid login token, or null. */
-  async userIdOf(token: string): Promise<number | null> {
+  /** The account and session of a valid login token, or null. */
+  async claimsOf(token: string): Promise<LoginClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         audience: 'quorvel-login',
       });
       const id = Number(payload.sub);
-      return Number.isSafeInteger(id) && id > 0 ? id : null;
+      // tokens from before sessions were kept name none: they are refused, so a password
+      // change can end every session
+      if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.jti !== 'string') return null;
+      return { userId: id, sessionId: payload.jti };
     } catch {
       return null;
     }

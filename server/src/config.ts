@@ -37,4 +37,19 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const SMS_PER_PHONE_PER_HOUR = 5;
 export const CODE_MAX_ATTEMPTS = 5;
 export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
-export const LOGIN_TOKEN_TTL = '30d';
+export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+// Failed sign-ins: per phone (a success clears it) and per client address.
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+export const SIGN_IN_FAILURES_PER_PHONE = 10;
+export const SIGN_IN_FAILURES_PER_ADDRESS = 50;
+
+// A registration waiting for its code answers a second register with a new code, but not
+// twice within this gap: a double tap or a burst gets one text and clear refusals.
+export const REGISTER_RESEND_GAP_MS = 60 * 1000;
+
+// Uploads no post or profile uses: at most this many per account, removed after an hour.
+export const UNUSED_UPLOADS_PER_ACCOUNT = 40;
+export const UNUSED_UPLOAD_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
+export const UNUSED_UPLOAD_TTL_MS = 60 * 60 * 1000;
+export const SWEEP_EVERY_MS = 10 * 60 * 1000;

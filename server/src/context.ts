@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Tokens, bearerOf } from './auth';
 import { unauthorized } from './errors';
+import type { PasswordHasher } from './passwordHasher';
 import type { SmsSender } from './sms';
 import type { Db } from './store/db';
 import type { UserRow } from './store/records';
@@ -13,39 +14,60 @@ export interface Caller {
   userId: number | null;
 }
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the request came to. Stored paths are relative so that a phone reaching the
- * server through another address still gets pictures it can load.
- */
-export function originOf(req: FastifyRequest, fallbackHost: string): string {
-  const host = req.host;
-  return `${req.protocol}://${HOST_PATTERN.test(host) ? host : fallbackHost}`;
+export interface SignedIn {
+  user: UserRow;
+  sessionId: string;
 }
 
+export interface ContextParts {
+  store: Store;
+  tokens: Tokens;
+  hasher: PasswordHasher;
+  sms: SmsSender;
+  mode: Mode;
+  uploadsDir: string;
+  seedDir: string;
+  /** the origin picture addresses are built on */
+  origin: () => string;
+}
+
+/** What every route needs: the store, tokens, hashing, texts, folders and the public origin. */
 export class Context {
   readonly db: Db;
+  readonly store: Store;
+  readonly tokens: Tokens;
+  readonly hasher: PasswordHasher;
+  readonly sms: SmsSender;
+  readonly mode: Mode;
+  readonly uploadsDir: string;
+  readonly seedDir: string;
+  private readonly originOf: () => string;
 
-  constructor(
-    readonly store: Store,
-    readonly tokens: Tokens,
-    readonly sms: SmsSender,
-    readonly mode: Mode,
-    readonly uploadsDir: string,
-    readonly seedDir: string,
-    private readonly fallbackHost: string,
-  ) {
-    this.db = store.db;
+  constructor(parts: ContextParts) {
+    this.store = parts.store;
+    this.db = parts.store.db;
+    this.tokens = parts.tokens;
+    this.hasher = parts.hasher;
+    this.sms = parts.sms;
+    this.mode = parts.mode;
+    this.uploadsDir = parts.uploadsDir;
+    this.seedDir = parts.seedDir;
+    this.originOf = parts.origin;
   }
 
-  origin(req: FastifyRequest): string {
-    return originOf(req, this.fallbackHost);
+  /**
+   * The origin of picture addresses: the configured public origin, never the request's Host
+   * header, which anybody can write. Stored paths stay relative, so the setting can change.
+   */
+  origin(): string {
+    return this.originOf();
   }
 
-  private async loginUser(token: string): Promise<UserRow | null> {
-    const id = await this.tokens.userIdOf(token);
-    return id === null ? null : (this.store.users.byId(id) ?? null);
+  private async session(token: string): Promise<SignedIn | null> {
+    const claims = await this.tokens.claimsOf(token);
+    if (!claims) return null;
+    const user = this.store.sessions.userOf(claims.sessionId, claims.userId);
+    return user ? { user, sessionId: claims.sessionId } : null;
   }
 
   /**
@@ -56,8 +78,8 @@ export class Context {
     const token = bearerOf(req);
     if (token === null) throw unauthorized('Missing access token');
     if (this.tokens.isPublicToken(token)) return { userId: null };
-    const user = await this.loginUser(token);
-    if (user) return { userId: user.id };
+    const signedIn = await this.session(token);
+    if (signedIn) return { userId: signedIn.user.id };
     throw unauthorized('Wrong or expired access token');
   }
 
@@ -67,12 +89,17 @@ export class Context {
     return this.requirePublic(req);
   }
 
-  async requireUser(req: FastifyRequest): Promise<UserRow> {
+  /** The signed-in account and the session its token belongs to. */
+  async requireSession(req: FastifyRequest): Promise<SignedIn> {
     const token = bearerOf(req);
     if (token === null || token === 'null') throw unauthorized('Please sign in first');
-    const user = await this.loginUser(token);
-    if (!user) throw unauthorized('Your session has expired, please sign in again');
-    return user;
+    const signedIn = await this.session(token);
+    if (!signedIn) throw unauthorized('Your session has expired, please sign in again');
+    return signedIn;
+  }
+
+  async requireUser(req: FastifyRequest): Promise<UserRow> {
+    return (await this.requireSession(req)).user;
   }
 }
 

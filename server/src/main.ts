@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     seed: !production,
     sms: settings.sms ? new AfricasTalkingSms(settings.sms) : undefined,
     newVersion: settings.newVersion,
-    fallbackHost: `${settings.host}:${settings.port}`,
+    publicOrigin: settings.publicOrigin,
     appLinks: settings.appLinks,
     push: pushSenderOf(settings),
     log,
@@ -58,8 +58,9 @@ async function main(): Promise<void> {
   const origin = `http://${settings.host}:${apiPort}`;
 
   realtime.allowOrigin(origin);
+  if (settings.publicOrigin) realtime.allowOrigin(settings.publicOrigin);
   // in production the operator fills the adverts
-  if (!production) realtime.set('Adverts', demoAdverts(origin));
+  if (!production) realtime.set('Adverts', demoAdverts(settings.publicOrigin ?? origin));
 
   installProcessGuard(log);
 

@@ -11,21 +11,28 @@ export function lastDigits(phone: string): string {
   return phone.slice(-2);
 }
 
-/** Counts one message against the phone's hourly limit, or refuses with a 429. */
-export function takeSmsSlot(ctx: Context, phone: string, kind: string): void {
-  if (!ctx.store.codes.takeSmsSlot(phone, kind, SMS_PER_PHONE_PER_HOUR, HOUR)) {
+/** Counts one message against the phone's hourly limit, or refuses with a 429; answers its id. */
+export function takeSmsSlot(ctx: Context, phone: string, kind: string): number {
+  const slot = ctx.store.codes.takeSmsSlot(phone, kind, SMS_PER_PHONE_PER_HOUR, HOUR);
+  if (slot === null) {
     throw new ApiError(
       429,
       'Too many messages were sent to this phone in the last hour. Please try again later.',
     );
   }
+  return slot;
 }
 
-/** Texts a new six-digit code, replacing any code out for the phone. */
-export async function sendCode(ctx: Context, phone: string): Promise<void> {
-  takeSmsSlot(ctx, phone, 'verification-code');
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+export function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Stores the code for the phone, replacing any code out (and its count of wrong tries). */
+export function putCode(ctx: Context, phone: string, code: string): void {
   ctx.store.codes.putCode(phone, sha256(code), Date.now() + CODE_TTL_MS);
+}
+
+export async function textCode(ctx: Context, phone: string, code: string): Promise<void> {
   await ctx.sms.send(phone, {
     kind: 'verification-code',
     body: `Your quorvel code is ${code}. It expires in 10 minutes.`,

@@ -59,7 +59,12 @@ const STORED = /^\/(uploads|seed)\/([A-Za-z0-9][A-Za-z0-9_-]*(?:\.(?:jpg|png|web
  * Maps a picture address sent by the app back to the stored relative path. Only pictures
  * that live on this server are accepted, whatever host the address names.
  */
-export function storedPicture(ctx: Context, url: string, field: string): StoredPhoto {
+export function storedPicture(
+  ctx: Context,
+  url: string,
+  field: string,
+  userId: number,
+): StoredPhoto {
   let pathname: string;
   try {
     pathname = new URL(url, 'http://local').pathname;
@@ -75,7 +80,10 @@ export function storedPicture(ctx: Context, url: string, field: string): StoredP
   if (folder === 'uploads') {
     for (const name of candidates) {
       const row = ctx.store.uploads.byName(name);
-      if (row) return { path: `/uploads/${name}`, width: row.width, height: row.height };
+      if (!row) continue;
+      // an upload belongs to its account: nobody else may publish it
+      if (row.user_id !== userId) throw badRequest(`${field} must be a picture you uploaded`);
+      return { path: `/uploads/${name}`, width: row.width, height: row.height };
     }
     throw refused;
   }
@@ -85,25 +93,40 @@ export function storedPicture(ctx: Context, url: string, field: string): StoredP
   return { path: `/seed/${name}`, width: size.width ?? null, height: size.height ?? null };
 }
 
-/** Deletes uploaded files that no post and no profile uses any more. */
-export function removeUnusedUploads(ctx: Context, paths: string[]): void {
+/**
+ * Deletes the uploads among `paths` that belong to `ownerId` and that no post and no profile
+ * uses any more; answers how many went.
+ */
+export function removeUnusedUploads(ctx: Context, paths: string[], ownerId: number): number {
+  let removed = 0;
   for (const p of paths) {
     if (!p.startsWith('/uploads/') || ctx.store.uploads.isUsed(p)) continue;
     const name = p.slice('/uploads/'.length);
+    if (ctx.store.uploads.byName(name)?.user_id !== ownerId) continue;
     ctx.store.uploads.remove(name);
     fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
     removeDisplayVersions(ctx.uploadsDir, name);
-  }
-}
-
-/** Forgets uploads that were never used by a post or a profile within `graceMs`. */
-export function pruneUnusedUploads(ctx: Context, graceMs: number): number {
-  let removed = 0;
-  for (const name of ctx.store.uploads.namesOlderThan(Date.now() - graceMs)) {
-    const p = `/uploads/${name}`;
-    if (ctx.store.uploads.isUsed(p)) continue;
-    removeUnusedUploads(ctx, [p]);
     removed++;
   }
   return removed;
+}
+
+// Files are written under a hidden name and renamed when complete: the static server never
+// serves dot files, and the sweep removes any left by a crash.
+const PART_PREFIX = '.part-';
+
+export function isPartFile(name: string): boolean {
+  return name.startsWith(PART_PREFIX);
+}
+
+/** Writes the whole file or nothing: a failed write (a full disk) leaves no file behind. */
+export async function writeWhole(dir: string, name: string, bytes: Buffer): Promise<void> {
+  const part = path.join(dir, `${PART_PREFIX}${name}`);
+  try {
+    await fs.promises.writeFile(part, bytes, { flag: 'wx' });
+    await fs.promises.rename(part, path.join(dir, name));
+  } catch (err) {
+    await fs.promises.rm(part, { force: true });
+    throw err;
+  }
 }

@@ -26,6 +26,8 @@ export interface Settings {
   vapid: VapidKeys | undefined;
   /** Apple's push service for iPhones, with a token key of the team */
   apns: ApnsSettings | undefined;
+  /** the origin picture addresses are built on; the listening address when unset */
+  publicOrigin: string | undefined;
 }
 
 export interface ApnsSettings {
@@ -85,6 +87,23 @@ function readVapid(env: NodeJS.ProcessEnv): VapidKeys | undefined {
   return { publicKey, privateKey, subject };
 }
 
+/** An origin written like https://api.example.co.tz or http://10.0.2.2:8080, no path. */
+function origin(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const refuse = () =>
+    new Error(`${name} must be an origin like https://api.example.co.tz, got "${value}"`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refuse();
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.origin !== value.replace(/\/$/, '')) {
+    throw refuse();
+  }
+  return url.origin;
+}
+
 function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -136,5 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     vapid: readVapid(env),
     apns: readApns(env),
     sms: readSmsGateway(env, mode === 'production'),
+    publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
   };
 }

@@ -83,14 +83,46 @@ export const idValue = (name: string) =>
 export const namesField = z
   .string()
   .trim()
-  .refine((s) => s.length >= 2 && s.length <= 15, 'names must be 2 to 15 characters');
+  .refine((s) => s.length >= 2 && s.length <= 15, 'names must be 2 to 15 characters')
+  .refine((s) => !LONE_SURROGATE.test(s), 'names holds a broken character')
+  .refine((s) => !CONTROLS.test(s), 'names must not hold control characters, tabs or line breaks')
+  .refine((s) => VISIBLE.test(s), 'names must hold a visible character');
 
+/** A new password; an old one is only compared, whatever it holds. */
 export const passwordField = (name: string) =>
-  z
-    .string()
-    .min(8, `${name} must be at least 8 characters`)
-    .max(200, `${name} must be at most 200 characters`);
+  plainText(
+    z
+      .string()
+      .min(8, `${name} must be at least 8 characters`)
+      .max(200, `${name} must be at most 200 characters`),
+    name,
+  );
 
 export const categoryField = z.enum(CATEGORIES, {
   error: `category must be one of ${CATEGORIES.join(', ')}`,
 });
+
+// C0 and C1 controls; multi-line texts keep tab, line feed and carriage return.
+/* eslint-disable no-control-regex -- these patterns exist to find control characters */
+const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/;
+const CONTROLS_MULTILINE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/* eslint-enable no-control-regex */
+// half of a surrogate pair without the other: not a character, and not storable as UTF-8
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Refuses control characters and broken characters in a text field, naming it. */
+export function plainText(schema: z.ZodString, name: string, multiline = false): z.ZodString {
+  const controls = multiline ? CONTROLS_MULTILINE : CONTROLS;
+  return schema
+    .refine((s) => !LONE_SURROGATE.test(s), `${name} holds a broken character`)
+    .refine(
+      (s) => !controls.test(s),
+      multiline
+        ? `${name} must not hold control characters`
+        : `${name} must not hold control characters, tabs or line breaks`,
+    );
+}
+
+// Spaces, zero-width and other default-ignorable characters, marks without a base, the
+// braille blank: a name of nothing but these shows as nothing.
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}\u2800]/u;

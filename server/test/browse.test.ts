@@ -109,6 +109,7 @@ describe('GET posts', () => {
   });
 
   test('each post carries exactly the record fields, with its owner and absolute photo URLs', async () => {
+    // addresses are built on the configured origin, never on the Host header
     const r = await call(s.app, 'GET', '/api/posts?category=Clothing&page=1', {
       token: PUBLIC,
       headers: { host: 'phone.example:8080' },
@@ -129,8 +130,8 @@ describe('GET posts', () => {
           'photo_url',
           'width',
         ]);
-        assert.match(photo.photo_url, /^http:\/\/phone\.example:8080\/seed\/[\w-]+\.w960\.webp$/);
-        assert.match(photo.original_url, /^http:\/\/phone\.example:8080\/seed\/[\w-]+\.(jpg|png)$/);
+        assert.match(photo.photo_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.w960\.webp$/);
+        assert.match(photo.original_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.(jpg|png)$/);
       }
     }
     assert.ok(r.message.data.some((p: { subtitle_2: string }) => p.subtitle_2 === 'None'));

@@ -27,6 +27,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     jwtSecret: JWT_SECRET,
     // production mode refuses the development outbox: texts go nowhere unless a test says
     ...(options.mode === 'production' ? { sms: { send: async () => {} } } : {}),
+    // what fastify.inject sends as Host, so addresses read as they would have
+    publicOrigin: 'http://localhost:80',
     ...options,
   });
   return {
@@ -53,7 +55,13 @@ export async function call<T = any>(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  options: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
+  options: {
+    token?: string | null;
+    body?: unknown;
+    headers?: Record<string, string>;
+    /** the client address the request comes from */
+    remoteAddress?: string;
+  } = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = {
     accept: 'application/json',
@@ -66,6 +74,7 @@ export async function call<T = any>(
     url,
     headers,
     payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    remoteAddress: options.remoteAddress,
   });
   const body = res.json() as { code: number; message: T };
   return { status: res.statusCode, code: body.code, message: body.message, headers: res.headers };

@@ -19,6 +19,7 @@ before(async () => {
   s = await startServer({
     seed: true,
     webDir,
+    publicOrigin: 'http://shop.test',
     appLinks: readAppLinks({ ANDROID_CERT_FINGERPRINTS: FINGERPRINT, IOS_TEAM_ID: 'AB12CD34EF' }),
   });
 });
@@ -80,7 +81,8 @@ describe('a shop link', () => {
     const withPhoto = head(
       (await s.app.inject({ url: `/shops/1NS${id}`, headers: { host: 'a.test' } })).body,
     );
-    assert.deepEqual(withPhoto.meta['og:image'], ['http://a.test/seed/x.png']);
+    // built on the configured origin, whatever Host the request named
+    assert.deepEqual(withPhoto.meta['og:image'], ['http://shop.test/seed/x.png']);
   });
 
   test("escapes the shop's texts", async () => {

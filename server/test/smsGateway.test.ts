@@ -156,7 +156,7 @@ describe('texts through the gateway, as production sends them', () => {
     assert.equal((await call(s.app, 'GET', `/dev/outbox?phone=${phone}`)).status, 404);
   });
 
-  test('a text the gateway refuses is a clear failure, and the code can be asked for again', async () => {
+  test('a text the gateway refuses is a clear failure, and registering can be tried again', async () => {
     const phone = freshPhone();
     gateway.answer(401, 'The supplied authentication is invalid');
     const reg = await call(s.app, 'POST', '/api/register', {
@@ -166,7 +166,10 @@ describe('texts through the gateway, as production sends them', () => {
       [reg.code, reg.message],
       [500, 'The SMS could not be sent. Please try again in a moment.'],
     );
-    const retry = await call(s.app, 'POST', '/api/retry', { body: { phone, code: '' } });
-    assert.equal(retry.code, 200, retry.message);
+    // the failed registration left nothing behind: trying again is a fresh start
+    const again = await call(s.app, 'POST', '/api/register', {
+      body: { names: 'Juma', email: 'register@quorvel.co.tz', password: PASSWORD, phone },
+    });
+    assert.equal(again.code, 200, again.message);
   });
 });

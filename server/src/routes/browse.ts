@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   DEFAULT_NEW_VERSION,
@@ -11,38 +11,36 @@ import { notFound } from '../errors';
 import { exploreSlice, groupRows } from '../explore';
 import type { PostFilter } from '../store/posts';
 import { userAccount } from '../store/records';
-import { categoryField, idText, pageField, parse } from '../validate';
+import { categoryField, idText, pageField, parse, plainText } from '../validate';
 
 const postsQuery = z.object({ category: categoryField, page: pageField });
 const userPostsQuery = z.object({ user_id: idText('user_id'), page: pageField });
 const exploreQuery = z.object({ page: pageField });
 const usersQuery = z.object({
-  search_term: z.string().max(100, 'search_term must be at most 100 characters').optional(),
+  search_term: plainText(
+    z.string().max(100, 'search_term must be at most 100 characters'),
+    'search_term',
+  ).optional(),
   page: pageField,
 });
 
 export function browseRoutes(app: FastifyInstance, ctx: Context): void {
   /** One page of a posts list, with the count over all pages. */
-  const postsPage = (filter: PostFilter, page: number, req: FastifyRequest) => ({
-    data: ctx.store.posts.page(
-      filter,
-      POSTS_PAGE_SIZE,
-      (page - 1) * POSTS_PAGE_SIZE,
-      ctx.origin(req),
-    ),
+  const postsPage = (filter: PostFilter, page: number) => ({
+    data: ctx.store.posts.page(filter, POSTS_PAGE_SIZE, (page - 1) * POSTS_PAGE_SIZE, ctx.origin()),
     total: ctx.store.posts.count(filter),
   });
 
   app.get('/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(postsQuery, req.query, 'query');
-    return ok(reply, postsPage({ kind: 'category', category: q.category }, q.page, req));
+    return ok(reply, postsPage({ kind: 'category', category: q.category }, q.page));
   });
 
   app.get('/user/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(userPostsQuery, req.query, 'query');
-    const page = postsPage({ kind: 'user', userId: q.user_id }, q.page, req);
+    const page = postsPage({ kind: 'user', userId: q.user_id }, q.page);
     // An account without posts has an empty list; a shop link naming no account is told apart.
     if (page.total === 0 && !ctx.store.users.anyById(q.user_id)) throw notFound('No such account');
     return ok(reply, page);
@@ -55,7 +53,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
     const slice = exploreSlice(total, q.page);
     const count = slice.rows.reduce((a, b) => a + b, 0);
     const posts = count
-      ? ctx.store.posts.page({ kind: 'all' }, count, slice.offset, ctx.origin(req))
+      ? ctx.store.posts.page({ kind: 'all' }, count, slice.offset, ctx.origin())
       : [];
     return ok(reply, { data: groupRows(posts, slice.rows), total });
   });
@@ -69,7 +67,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
       USERS_PAGE_SIZE,
       (q.page - 1) * USERS_PAGE_SIZE,
     );
-    const origin = ctx.origin(req);
+    const origin = ctx.origin();
     return ok(reply, { data: rows.map((r) => userAccount(r, origin)), total });
   });
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, ok } from '../context';
-import { parse } from '../validate';
+import { parse, plainText } from '../validate';
 
 const deviceBody = z.object({
-  token: z.string().trim().min(1, 'token is empty').max(4096, 'token is too long'),
+  token: plainText(
+    z.string().trim().min(1, 'token is empty').max(4096, 'token is too long'),
+    'token',
+  ),
 });
 
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {

@@ -40,7 +40,7 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
     // The app itself tells the visitor that the shop was not found.
     if (!user) return reply.code(404).send(html || 'Shop not found');
 
-    const origin = ctx.origin(req);
+    const origin = ctx.origin();
     const [first] = ctx.store.posts.page({ kind: 'user', userId: user.id }, 1, 0, origin);
     const photo = first?.photos[0]?.photo_url;
     const image = photo ?? (user.profile_photo ? absolute(origin, user.profile_photo) : null);

@@ -3,16 +3,16 @@ import { z } from 'zod';
 import { type Context, ok } from '../context';
 import { forbidden, notFound } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
-import { categoryField, idText, idValue, parse } from '../validate';
+import { categoryField, idText, idValue, parse, plainText } from '../validate';
 
 const MAX_PHOTOS_PER_POST = 10;
 
-const text = (name: string, max: number) =>
-  z.string().max(max, `${name} must be at most ${max} characters`);
+const text = (name: string, max: number, multiline = false) =>
+  plainText(z.string().max(max, `${name} must be at most ${max} characters`), name, multiline);
 
 const postFields = {
   title: text('title', 120).refine((t) => t.trim() !== '', 'title must not be empty'),
-  desc: text('desc', 5000),
+  desc: text('desc', 5000, true),
   // the editor sends the price as typed digits; older clients may send a number
   price: z
     .union(
@@ -59,11 +59,14 @@ const idParams = z.object({ id: idText('id') });
 const reportBody = z.object({
   post_id: idValue('post_id'),
   user_id: z.unknown().optional(),
-  reason: z
-    .string()
-    .trim()
-    .min(1, 'reason must not be empty')
-    .max(300, 'reason must be at most 300 characters'),
+  reason: plainText(
+    z
+      .string()
+      .trim()
+      .min(1, 'reason must not be empty')
+      .max(300, 'reason must be at most 300 characters'),
+    'reason',
+  ),
 });
 
 export function postRoutes(app: FastifyInstance, ctx: Context): void {
@@ -81,7 +84,9 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     const user = await ctx.requireUser(req);
     const query = parse(createQuery, req.query, 'query');
     const { photos, ...fields } = parse(createBody, req.body, 'body');
-    const stored = photos.map((p, i) => storedPicture(ctx, p.photo_url, `photos[${i}].photo_url`));
+    const stored = photos.map((p, i) =>
+      storedPicture(ctx, p.photo_url, `photos[${i}].photo_url`, user.id),
+    );
     const id = posts.insert({
       ...fields,
       userId: user.id,
@@ -89,7 +94,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
       isVideo: query.is_video === 'false',
       photos: stored,
     });
-    return ok(reply, posts.byId(id, ctx.origin(req)));
+    return ok(reply, posts.byId(id, ctx.origin()));
   });
 
   app.put('/posts/:id', async (req, reply) => {
@@ -99,14 +104,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     ownPost(id, user.id);
     // photos never change after publishing, so a `photos` field is ignored
     posts.update(id, body);
-    return ok(reply, posts.byId(id, ctx.origin(req)));
+    return ok(reply, posts.byId(id, ctx.origin()));
   });
 
   app.delete('/posts/:id', async (req, reply) => {
     const user = await ctx.requireUser(req);
     const { id } = parse(idParams, req.params, 'path');
     ownPost(id, user.id);
-    removeUnusedUploads(ctx, posts.remove(id));
+    removeUnusedUploads(ctx, posts.remove(id), user.id);
     return ok(reply, 'Post deleted');
   });
 

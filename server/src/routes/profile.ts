@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, verifyPassword } from '../auth';
 import { type Context, ok } from '../context';
 import { badRequest } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
 import { type UserRow, userAccount } from '../store/records';
-import { namesField, parse } from '../validate';
+import { namesField, parse, plainText } from '../validate';
 
 const profileBody = z.object({
   names: namesField,
-  profile_photo: z.string().max(2000, 'profile_photo is too long'),
-  bio: z.string().max(1000, 'bio must be at most 1000 characters'),
+  profile_photo: plainText(z.string().max(2000, 'profile_photo is too long'), 'profile_photo'),
+  bio: plainText(z.string().max(1000, 'bio must be at most 1000 characters'), 'bio', true),
 });
 const passwordBody = z.object({
   old_password: z.string().max(200),
-  password: z.string().max(200, 'password must be at most 200 characters'),
+  password: plainText(z.string().max(200, 'password must be at most 200 characters'), 'password'),
   cpassword: z.string().max(200),
 });
 
@@ -23,7 +22,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/me', async (req, reply) => {
     const user = await ctx.requireUser(req);
-    return ok(reply, userAccount(user, ctx.origin(req)));
+    return ok(reply, userAccount(user, ctx.origin()));
   });
 
   app.put('/users', async (req, reply) => {
@@ -32,27 +31,32 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const photo =
       body.profile_photo.trim() === 'None'
         ? null
-        : storedPicture(ctx, body.profile_photo, 'profile_photo').path;
+        : storedPicture(ctx, body.profile_photo, 'profile_photo', user.id).path;
     const bio = body.bio === 'None' ? null : body.bio;
     users.updateProfile(user.id, body.names, photo, bio);
     if (user.profile_photo && user.profile_photo !== photo) {
-      removeUnusedUploads(ctx, [user.profile_photo]);
+      removeUnusedUploads(ctx, [user.profile_photo], user.id);
     }
-    return ok(reply, [userAccount(users.byId(user.id) as UserRow, ctx.origin(req))]);
+    return ok(reply, [userAccount(users.byId(user.id) as UserRow, ctx.origin())]);
   });
 
   app.post('/change/password', async (req, reply) => {
-    const user = await ctx.requireUser(req);
+    const { user, sessionId } = await ctx.requireSession(req);
     const body = parse(passwordBody, req.body, 'body');
     const account = users.accountByPhone(user.phone);
-    if (!account || !(await verifyPassword(body.old_password, account.password_hash))) {
+    if (!account || !(await ctx.hasher.verify(body.old_password, account.password_hash))) {
       throw badRequest('Your current password is not correct');
     }
     if (body.password !== body.cpassword) throw badRequest('The new passwords do not match');
     if (body.password.length < 8) {
       throw badRequest('The new password must be at least 8 characters');
     }
-    users.setPassword(user.id, await hashPassword(body.password));
+    const hash = await ctx.hasher.hash(body.password);
+    // the session that changed it stays signed in; every other one must sign in again
+    ctx.store.transaction(() => {
+      users.setPassword(user.id, hash);
+      ctx.store.sessions.endAllBut(user.id, sessionId);
+    });
     return ok(reply, 'Password changed');
   });
 }

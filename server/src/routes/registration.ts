@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, sha256 } from '../auth';
-import { CODE_MAX_ATTEMPTS } from '../config';
+import { sha256 } from '../auth';
+import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, REGISTER_RESEND_GAP_MS } from '../config';
 import { type Context, ok } from '../context';
 import { badRequest, notFound } from '../errors';
-import { lastDigits, sendCode } from '../phoneTexts';
-import { namesField, parse, passwordField, phoneField } from '../validate';
+import { lastDigits, newCode, putCode, takeSmsSlot, textCode } from '../phoneTexts';
+import { namesField, parse, passwordField, phoneField, plainText } from '../validate';
 
 const registerBody = z.object({
   names: namesField,
-  email: z.string().trim().max(254, 'email must be at most 254 characters'),
+  email: plainText(z.string().trim().max(254, 'email must be at most 254 characters'), 'email'),
   password: passwordField('password'),
   phone: phoneField(),
 });
@@ -23,26 +23,68 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/register', async (req, reply) => {
     const body = parse(registerBody, req.body, 'body');
-    const existing = users.accountByPhone(body.phone);
-    if (existing?.confirmed) {
-      throw badRequest(
+    const refuseConfirmed = () =>
+      badRequest(
         `An account with the phone number ${body.phone} already exists. Sign in, or use "Forgot password?".`,
       );
+    if (users.accountByPhone(body.phone)?.confirmed) throw refuseConfirmed();
+    const hash = await ctx.hasher.hash(body.password);
+    const code = newCode();
+    const now = Date.now();
+    // Decided and written in one transaction after the (slow) hash, so parallel registrations
+    // for one phone see each other: one wins, the others are refused, none meets the unique
+    // phone as a 500. A refusal (429 included) rolls everything back.
+    const undo = ctx.store.transaction(() => {
+      const existing = users.accountByPhone(body.phone);
+      if (existing?.confirmed) throw refuseConfirmed();
+      const pending = codes.code(body.phone);
+      // From its first code until that code has run out, a registration belongs to whoever
+      // holds the phone: registering again only texts a new code and changes no detail, so a
+      // stranger cannot swap in a password of their own for the owner to confirm.
+      const fixed = existing !== undefined && pending !== undefined && pending.expires_ms >= now;
+      if (fixed && now - (pending.expires_ms - CODE_TTL_MS) < REGISTER_RESEND_GAP_MS) {
+        throw badRequest(
+          `A code was already sent to the phone ending with ${lastDigits(body.phone)} a moment ago. Enter it, or ask for a new one in a minute.`,
+        );
+      }
+      const slot = takeSmsSlot(ctx, body.phone, 'verification-code');
+      let restore: () => void;
+      if (fixed) {
+        restore = () => codes.restoreCode(body.phone, pending);
+      } else if (existing) {
+        // the code ran out: registering again starts over with the new details
+        const before = users.pendingDetails(existing.id);
+        users.replacePending(existing.id, body.names, body.email, hash);
+        restore = () => {
+          if (before) users.replacePending(existing.id, before.names, before.email, before.hash);
+          if (pending) codes.restoreCode(body.phone, pending);
+          else codes.removeCode(body.phone);
+        };
+      } else {
+        const id = users.insert({
+          names: body.names,
+          phone: body.phone,
+          email: body.email,
+          passwordHash: hash,
+        });
+        restore = () => {
+          codes.removeCode(body.phone);
+          users.removePending(id);
+        };
+      }
+      putCode(ctx, body.phone, code);
+      return () => {
+        restore();
+        codes.refundSmsSlot(slot);
+      };
+    });
+    try {
+      await textCode(ctx, body.phone, code);
+    } catch (err) {
+      // the text did not go out: as if nothing was asked
+      ctx.store.transaction(undo);
+      throw err;
     }
-    // While a code is out, the registration it belongs to stands: otherwise anyone who knows the
-    // number could swap in their own password and have the owner confirm it.
-    if (existing && codes.hasLiveCode(body.phone, CODE_MAX_ATTEMPTS)) {
-      throw badRequest(
-        `A code was already sent to the phone ending with ${lastDigits(body.phone)}. Enter it, or register again after 10 minutes.`,
-      );
-    }
-    const hash = await hashPassword(body.password);
-    // once the code has run out, registering again starts over with the new details
-    if (existing) users.replacePending(existing.id, body.names, body.email, hash);
-    else {
-      users.insert({ names: body.names, phone: body.phone, email: body.email, passwordHash: hash });
-    }
-    await sendCode(ctx, body.phone);
     return ok(reply, `A code was sent to the phone ending with ${lastDigits(body.phone)}`);
   });
 
@@ -74,7 +116,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
     if (!account) throw notFound('No registration is waiting for this phone number');
     if (account.confirmed)
       throw badRequest('This phone number is already confirmed, please sign in');
-    await sendCode(ctx, body.phone);
+    const code = newCode();
+    ctx.store.transaction(() => {
+      takeSmsSlot(ctx, body.phone, 'verification-code');
+      putCode(ctx, body.phone, code);
+    });
+    await textCode(ctx, body.phone, code);
     return ok(reply, `A new code was sent to the phone ending with ${lastDigits(body.phone)}`);
   });
 }

@@ -34,7 +34,7 @@ export function sellerRoutes(app: FastifyInstance, ctx: Context): void {
       localDayRange(q.search_term),
       ORDERS_PAGE_SIZE,
       (q.page - 1) * ORDERS_PAGE_SIZE,
-      ctx.origin(req),
+      ctx.origin(),
     );
     return ok(reply, page);
   });

@@ -2,12 +2,33 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { UNUSED_UPLOAD_BYTES_PER_ACCOUNT, UNUSED_UPLOADS_PER_ACCOUNT } from '../config';
 import { type Context, ok } from '../context';
-import { badRequest } from '../errors';
 import { makeDisplayVersions, removeDisplayVersions } from '../displayVersions';
-import { dimensions, sniff } from '../pictures';
+import { ApiError, badRequest } from '../errors';
+import { dimensions, sniff, writeWhole } from '../pictures';
 import { photoRecord } from '../store/records';
 import type { NewUpload } from '../store/uploads';
+
+const CAP = { files: UNUSED_UPLOADS_PER_ACCOUNT, bytes: UNUSED_UPLOAD_BYTES_PER_ACCOUNT };
+
+const overCap = () =>
+  new ApiError(
+    429,
+    `photo: you have too many photos that no post uses yet (at most ${CAP.files} pictures or ` +
+      `${CAP.bytes / 1024 / 1024} MB). Publish them, or try again in an hour.`,
+  );
+
+/** Errors of the form reader itself (a cut or garbled body) rather than of our checks. */
+function isMalformedForm(err: unknown): boolean {
+  if (err instanceof ApiError || err instanceof TypeError || err instanceof RangeError) {
+    return false;
+  }
+  const code = (err as { code?: unknown }).code;
+  // the plugin's own refusals (sizes, counts) are answered by the error handler
+  if (typeof code === 'string' && code.startsWith('FST_')) return false;
+  return !(typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET');
+}
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/upload/post/photos', async (req, reply) => {
@@ -15,33 +36,51 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!req.isMultipart()) {
       throw badRequest('photo: send the pictures as multipart/form-data parts named photo');
     }
+    const unused = ctx.store.uploads.unusedOf(user.id);
+    if (unused.files >= CAP.files || unused.bytes >= CAP.bytes) throw overCap();
+
     const written: NewUpload[] = [];
     try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'photo') {
-          throw badRequest(
-            `Unexpected part "${part.fieldname}": send each picture as a part named photo`,
-          );
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'photo') {
+            throw badRequest(
+              `Unexpected part "${part.fieldname}": send each picture as a part named photo`,
+            );
+          }
+          const n = written.length + 1;
+          const buf = await part.toBuffer();
+          const kind = sniff(buf);
+          if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
+          const { width, height } = dimensions(buf, kind, n);
+          const name = crypto.randomBytes(16).toString('hex') + kind.ext;
+          await writeWhole(ctx.uploadsDir, name, buf);
+          written.push({
+            name,
+            user_id: user.id,
+            width,
+            height,
+            mime: kind.mime,
+            bytes: buf.length,
+          });
+          try {
+            await makeDisplayVersions(ctx.uploadsDir, name);
+          } catch {
+            throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+          }
         }
-        const n = written.length + 1;
-        const buf = await part.toBuffer();
-        const kind = sniff(buf);
-        if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
-        const { width, height } = dimensions(buf, kind, n);
-        const name = crypto.randomBytes(16).toString('hex') + kind.ext;
-        fs.writeFileSync(path.join(ctx.uploadsDir, name), buf, { flag: 'wx' });
-        written.push({ name, user_id: user.id, width, height, mime: kind.mime, bytes: buf.length });
-        try {
-          await makeDisplayVersions(ctx.uploadsDir, name);
-        } catch {
-          throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+      } catch (err) {
+        if (isMalformedForm(err)) {
+          req.log.info({ err: { message: (err as Error).message } }, 'malformed upload');
+          throw badRequest('photo: the form could not be read; send it as multipart/form-data');
         }
+        throw err;
       }
       if (written.length === 0) {
         throw badRequest('photo is missing: send 1 to 5 pictures as parts named photo');
       }
-      ctx.store.uploads.insertAll(written);
+      if (!ctx.store.uploads.insertWithin(user.id, written, CAP)) throw overCap();
     } catch (err) {
       // a refused upload leaves nothing behind
       for (const w of written) {
@@ -50,7 +89,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       }
       throw err;
     }
-    const origin = ctx.origin(req);
+    const origin = ctx.origin();
     return ok(
       reply,
       written.map((w) => photoRecord(origin, `/uploads/${w.name}`, w.width, w.height)),

@@ -22,6 +22,11 @@ export class CodeStore {
     this.s = {
       recentSms: db.prepare('SELECT COUNT(*) AS n FROM sms_log WHERE phone = ? AND created_ms > ?'),
       logSms: db.prepare('INSERT INTO sms_log (phone, kind, created_ms) VALUES (?, ?, ?)'),
+      unlogSms: db.prepare('DELETE FROM sms_log WHERE id = ?'),
+      restoreCode: db.prepare(
+        `INSERT OR REPLACE INTO verification_codes (phone, code_hash, expires_ms, attempts)
+         VALUES (?, ?, ?, ?)`,
+      ),
       putCode: db.prepare(
         `INSERT INTO verification_codes (phone, code_hash, expires_ms, attempts) VALUES (?, ?, ?, 0)
          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
@@ -45,17 +50,25 @@ export class CodeStore {
   }
 
   /**
-   * Counts one text against the phone's limit within `windowMs`; false (and nothing counted)
-   * when the limit is reached.
+   * Counts one text against the phone's limit within `windowMs`; answers the count's id, or
+   * null (and nothing counted) when the limit is reached.
    */
-  takeSmsSlot(phone: string, kind: string, limit: number, windowMs: number): boolean {
+  takeSmsSlot(phone: string, kind: string, limit: number, windowMs: number): number | null {
     const now = Date.now();
     return this.db.transaction(() => {
       const { n } = this.s.recentSms.get(phone, now - windowMs) as { n: number };
-      if (n >= limit) return false;
-      this.s.logSms.run(phone, kind, now);
-      return true;
+      if (n >= limit) return null;
+      return Number(this.s.logSms.run(phone, kind, now).lastInsertRowid);
     })();
+  }
+
+  /** Forgets a counted text that was never sent. */
+  refundSmsSlot(id: number): void {
+    this.s.unlogSms.run(id);
+  }
+
+  restoreCode(phone: string, code: PendingCode): void {
+    this.s.restoreCode.run(phone, code.code_hash, code.expires_ms, code.attempts);
   }
 
   putCode(phone: string, codeHash: string, expiresMs: number): void {

@@ -142,6 +142,32 @@ CREATE TRIGGER users_search_update AFTER UPDATE OF names, phone ON users BEGIN
   INSERT INTO users_search (rowid, names, phone) VALUES (new.id, new.names, new.phone);
 END;
 `),
+
+  // 4: server-side sessions (a login token names one), failed sign-ins per phone, and the
+  // indexes the upload cap and sweep look things up by.
+  (db) =>
+    db.exec(`
+CREATE TABLE sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  ended_ms INTEGER
+);
+CREATE INDEX sessions_user ON sessions (user_id);
+CREATE INDEX sessions_expiry ON sessions (expires_ms);
+
+CREATE TABLE sign_in_failures (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX sign_in_failures_phone_time ON sign_in_failures (phone, created_ms);
+
+CREATE INDEX uploads_user_time ON uploads (user_id, created_ms);
+CREATE INDEX uploads_time ON uploads (created_ms);
+CREATE INDEX users_profile_photo ON users (profile_photo) WHERE profile_photo IS NOT NULL;
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

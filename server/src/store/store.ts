@@ -5,7 +5,7 @@ import { OrderStore } from './orders';
 import { PostStore } from './posts';
 import { SettingsStore } from './settings';
 import { UploadStore } from './uploads';
-import { UserStore } from './users';
+import { SessionStore, SignInFailureStore, UserStore } from './users';
 
 /**
  * Every statement the server runs, prepared once per connection, grouped by tables. Routes
@@ -13,6 +13,8 @@ import { UserStore } from './users';
  */
 export class Store {
   readonly users: UserStore;
+  readonly sessions: SessionStore;
+  readonly signInFailures: SignInFailureStore;
   readonly posts: PostStore;
   readonly orders: OrderStore;
   readonly uploads: UploadStore;
@@ -22,6 +24,8 @@ export class Store {
 
   constructor(readonly db: Db) {
     this.users = new UserStore(db);
+    this.sessions = new SessionStore(db);
+    this.signInFailures = new SignInFailureStore(db);
     this.posts = new PostStore(db);
     this.orders = new OrderStore(db);
     this.uploads = new UploadStore(db);

@@ -59,6 +59,10 @@ export class UserStore {
         'UPDATE users SET names = ?, email = ?, password_hash = ? WHERE id = ? AND confirmed = 0',
       ),
       confirm: db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?'),
+      pendingDetails: db.prepare(
+        'SELECT names, email, password_hash AS hash FROM users WHERE id = ? AND confirmed = 0',
+      ),
+      removePending: db.prepare('DELETE FROM users WHERE id = ? AND confirmed = 0'),
       useTempPassword: db.prepare(
         `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL,
            temp_password_expires_ms = NULL WHERE id = ? AND temp_password_hash = ?`,
@@ -127,6 +131,15 @@ export class UserStore {
     this.s.replacePending.run(names, email, passwordHash, id);
   }
 
+  pendingDetails(id: number): { names: string; email: string; hash: string } | undefined {
+    return this.s.pendingDetails.get(id) as
+      { names: string; email: string; hash: string } | undefined;
+  }
+
+  removePending(id: number): void {
+    this.s.removePending.run(id);
+  }
+
   confirm(id: number): void {
     this.s.confirm.run(id);
   }
@@ -192,5 +205,93 @@ export class UserStore {
 
   confirmedIds(): number[] {
     return (this.s.confirmedIds.all() as { id: number }[]).map((r) => r.id);
+  }
+}
+
+/** Server-side login sessions: a login token names one, and ending it refuses the token. */
+export class SessionStore {
+  private readonly s: Record<string, Statement<unknown[]>>;
+
+  constructor(db: Db) {
+    this.s = {
+      start: db.prepare(
+        'INSERT INTO sessions (id, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+      ),
+      user: db.prepare(
+        `SELECT u.id, u.names, u.phone, u.email, u.bio, u.profile_photo
+         FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.id = ? AND s.user_id = ? AND s.ended_ms IS NULL AND s.expires_ms > ?
+           AND u.confirmed = 1`,
+      ),
+      end: db.prepare('UPDATE sessions SET ended_ms = ? WHERE id = ? AND ended_ms IS NULL'),
+      endOthers: db.prepare(
+        'UPDATE sessions SET ended_ms = ? WHERE user_id = ? AND id IS NOT ? AND ended_ms IS NULL',
+      ),
+      // ended sessions are kept a day, for the log's sake, then forgotten like expired ones
+      forget: db.prepare(
+        'DELETE FROM sessions WHERE expires_ms <= :now OR ended_ms <= :now - 86400000',
+      ),
+    };
+  }
+
+  start(id: string, userId: number, expiresMs: number): void {
+    this.s.start.run(id, userId, Date.now(), expiresMs);
+  }
+
+  /** The confirmed account of a live session. */
+  userOf(id: string, userId: number): UserRow | undefined {
+    return this.s.user.get(id, userId, Date.now()) as UserRow | undefined;
+  }
+
+  end(id: string): void {
+    this.s.end.run(Date.now(), id);
+  }
+
+  /** Ends every session of the account except `keep` (all of them when null). */
+  endAllBut(userId: number, keep: string | null): number {
+    return this.s.endOthers.run(Date.now(), userId, keep).changes;
+  }
+
+  forgetOld(now = Date.now()): number {
+    return this.s.forget.run({ now }).changes;
+  }
+}
+
+/** Failed sign-ins per phone, counted over a sliding window. */
+export class SignInFailureStore {
+  private readonly s: Record<string, Statement<unknown[]>>;
+
+  constructor(private readonly db: Db) {
+    this.s = {
+      count: db.prepare(
+        'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_ms > ?',
+      ),
+      add: db.prepare('INSERT INTO sign_in_failures (phone, created_ms) VALUES (?, ?)'),
+      remove: db.prepare('DELETE FROM sign_in_failures WHERE id = ?'),
+      clear: db.prepare('DELETE FROM sign_in_failures WHERE phone = ?'),
+      forget: db.prepare('DELETE FROM sign_in_failures WHERE created_ms <= ?'),
+    };
+  }
+
+  /**
+   * Counts an attempt as failed before it is checked, so parallel attempts cannot all slip
+   * under the limit; answers the attempt's id, or null when the limit is already reached.
+   */
+  reserve(phone: string, limit: number, windowMs: number): number | null {
+    const now = Date.now();
+    return this.db.transaction(() => {
+      const { n } = this.s.count.get(phone, now - windowMs) as { n: number };
+      if (n >= limit) return null;
+      return Number(this.s.add.run(phone, now).lastInsertRowid);
+    })();
+  }
+
+  /** A success clears the phone's count. */
+  clear(phone: string): void {
+    this.s.clear.run(phone);
+  }
+
+  forgetOlderThan(ms: number): number {
+    return this.s.forget.run(ms).changes;
   }
 }
