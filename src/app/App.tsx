@@ -1,18 +1,23 @@
 // The root: the toolkit's hosts (gestures, safe areas) around the navigation container.
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { LinkNotice } from '../core/links/LinkNotice';
 import { FontsReadyContext } from '../core/ui/fontsReady';
+import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
+import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts({ Nunito_400Regular, Nunito_700Bold });
   // The splash, which draws no text, shows at once; the screens after it wait for the typeface.
   // A font that fails to load falls back to the system face rather than blocking the app.
   const fontsReady = fontsLoaded || fontError !== null;
+  // The first feed's posts load while the splash shows, so its first card comes as it leaves.
+  useEffect(() => prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
   return (
     <FontsReadyContext.Provider value={fontsReady}>
       <GestureHandlerRootView style={{ flex: 1 }}>

@@ -12,6 +12,7 @@ import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
 import { PagedList } from '../../core/paging/PagedList';
+import { prefetchPage } from '../../core/paging/prefetchPage';
 import { usePagedList } from '../../core/paging/usePagedList';
 import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
@@ -37,18 +38,22 @@ export async function feedEntriesOf(posts: Post[]): Promise<FeedEntry[]> {
 
 const positionKey = (_entry: FeedEntry, index: number) => String(index);
 
+const feedPath = (category: CategoryValue, page: number) =>
+  apiPath('posts', [
+    ['category', category],
+    ['page', page],
+  ]);
+
+/** Asks for a feed's first page before the feed is shown; the feed then draws from that reply. */
+export function prefetchCategoryFeed(category: CategoryValue): void {
+  prefetchPage(feedPath(category, 1), 'public');
+}
+
 export function CategoryFeed({ category, navigation, ref }: Props) {
   const isAlive = useIsAlive();
   const { toast, showToast } = useToast();
 
-  const pathFor = useCallback(
-    (page: number) =>
-      apiPath('posts', [
-        ['category', category],
-        ['page', page],
-      ]),
-    [category],
-  );
+  const pathFor = useCallback((page: number) => feedPath(category, page), [category]);
   const list = usePagedList<Post, FeedEntry>({
     itemSchema: PostSchema,
     sign: 'public',

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { z } from 'zod';
 import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
 import { SessionStore } from '../SessionStore';
+import { prefetchPage } from './prefetchPage';
 import { usePagedList } from './usePagedList';
 
 describe('usePagedList', () => {
@@ -33,5 +34,62 @@ describe('usePagedList', () => {
     await waitFor(() => expect(result.current.loadingMore).toBe(false));
     expect(asked).toEqual(['items?page=1', 'items?page=2']);
     expect(result.current.entries).toEqual([1, 2, 1, 2]);
+  });
+
+  describe('a first page asked for before the list exists', () => {
+    const serve = (replies: Record<string, () => Response>) => {
+      const asked: string[] = [];
+      apiServer.use(
+        http.get(apiUrl('early'), ({ request }) => {
+          const path = request.url.slice(SessionStore.base_url.length);
+          asked.push(path);
+          return (replies[path] ?? (() => envelope({ data: [9], total: 3 })))();
+        }),
+      );
+      return asked;
+    };
+    const renderList = () =>
+      renderHook(() =>
+        usePagedList<number, number>({
+          itemSchema: z.number(),
+          sign: 'public',
+          pathFor: (page) => `early?page=${page}`,
+          toEntries: (records) => records,
+        }),
+      );
+
+    it('is drawn from once; later pages, a restart and a second list ask for themselves', async () => {
+      const asked = serve({ 'early?page=1': () => envelope({ data: [1, 2], total: 3 }) });
+      prefetchPage('early?page=1', 'public');
+      await waitFor(() => expect(asked).toEqual(['early?page=1']));
+      const { result } = await renderList();
+      await waitFor(() => expect(result.current.entries).toEqual([1, 2]));
+      expect(asked).toEqual(['early?page=1']);
+      await act(async () => result.current.handleLoadMore());
+      await waitFor(() => expect(result.current.entries).toEqual([1, 2, 9]));
+      await act(async () => result.current.restart());
+      await waitFor(() => expect(asked).toHaveLength(3));
+      await renderList();
+      await waitFor(() => expect(asked).toHaveLength(4));
+      expect(asked).toEqual(['early?page=1', 'early?page=2', 'early?page=1', 'early?page=1']);
+    });
+
+    it('is asked again by the list when the early reply failed', async () => {
+      let first = true;
+      const asked = serve({
+        'early?page=1': () => {
+          const reply = first
+            ? new Response('not json', { status: 200 })
+            : envelope({ data: [5], total: 1 });
+          first = false;
+          return reply;
+        },
+      });
+      prefetchPage('early?page=1', 'public');
+      await waitFor(() => expect(asked).toHaveLength(1));
+      const { result } = await renderList();
+      await waitFor(() => expect(result.current.entries).toEqual([5]));
+      expect(asked).toHaveLength(2);
+    });
   });
 });

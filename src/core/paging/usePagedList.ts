@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import { PageEnvelopeSchema, eachOnItsOwn } from '../api/records';
 import { request, type Signature } from '../api/request';
 import { useIsAlive } from '../hooks/useIsAlive';
+import { takePrefetchedPage } from './prefetchPage';
 
 export type PagedState<E> = {
   entries: E[];
@@ -76,12 +77,14 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
       const sent = generation.current;
       update((s) => ({ ...s, loading: true }));
       const sign = typeof opts.sign === 'function' ? opts.sign() : opts.sign;
-      const outcome = await request({
-        method: 'GET',
-        path: pathForRef.current(page),
-        sign,
-        schema: PageEnvelopeSchema,
-      });
+      const path = pathForRef.current(page);
+      // The list's very first page may have been asked for before it existed; a failed early
+      // reply is asked again.
+      const early = page === 1 && sent === 0 ? takePrefetchedPage(path) : undefined;
+      let outcome = early ? await early : undefined;
+      if (!outcome || outcome.kind !== 'ok') {
+        outcome = await request({ method: 'GET', path, sign, schema: PageEnvelopeSchema });
+      }
       if (!isAlive() || sent !== generation.current) return;
 
       if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') return;
