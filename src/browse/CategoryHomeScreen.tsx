@@ -8,7 +8,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CategoryStackParamList } from '../core/navigation/types';
 import type { CategoryHomeRoute } from '../core/categories';
 import { navigateTo } from '../core/navigation/navigateTo';
-import { HeaderBar, HeaderIconButton } from '../core/ui/HeaderBar';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { IconButton } from '../core/ui/IconButton';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
 import { PushNotifications } from '../core/push/PushNotifications';
@@ -38,7 +39,7 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
           </View>
         }
       >
-        <HeaderIconButton
+        <IconButton
           icon={<Feather name="search" size={24} color={colors.white} />}
           accessibilityLabel="Explore posts"
           onPress={() => navigateTo(navigation, 'SearchGrid')}

@@ -9,7 +9,8 @@ import { PagedList } from '../core/paging/PagedList';
 import { usePagedList } from '../core/paging/usePagedList';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { CategoryStackParamList } from '../core/navigation/types';
-import { HeaderBar, HeaderIconButton } from '../core/ui/HeaderBar';
+import { HeaderBar } from '../core/ui/HeaderBar';
+import { IconButton } from '../core/ui/IconButton';
 import { colors } from '../core/ui/theme';
 import { PhotoTile, tileLabel } from './grid/PhotoTile';
 import { ROW_HEIGHT, percent, rowFrames, type TileFrame } from './grid/exploreLayout';
@@ -98,7 +99,7 @@ export function ExploreScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar navigation={navigation} action="back" title="Explore">
-        <HeaderIconButton
+        <IconButton
           icon={<AntDesign name="search" size={24} color={colors.white} />}
           accessibilityLabel="Search accounts"
           onPress={() => navigateTo(navigation, 'Search')}

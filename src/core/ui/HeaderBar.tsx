@@ -13,9 +13,6 @@ import { colors } from './theme';
 
 const HEADER_HEIGHT = 56;
 
-/** The header's buttons are icon buttons. */
-export { IconButton as HeaderIconButton };
-
 type Props = {
   navigation: NavigationLike;
   /** `menu` toggles the drawer, `back` goes back. */
