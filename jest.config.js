@@ -15,7 +15,8 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
-  // A suite's first render loads the whole navigation and icon stack; on a loaded machine that
-  // alone can pass Jest's 5 s default.
+  // A suite's first render requires what react-native and the screens load lazily (lists,
+  // images, navigation, icons): about 0.7 s with a warm transform cache, 7 s with a cold one (a
+  // new checkout, a changed Babel config) on one idle worker, more on a loaded machine.
   testTimeout: 30000,
 };
