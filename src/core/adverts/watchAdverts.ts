@@ -3,13 +3,20 @@
 import { loadRealtimeDatabase } from '../realtime';
 import { slotsFromValue, type AdvertSlots } from './adverts';
 
+// The client's code is fetched after the frame that paints the feed's first cards, so it never
+// competes with them on a slow line.
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** Starts watching; the returned function ends the watch, even before the client has loaded. */
 export function watchAdverts(onSlots: (slots: AdvertSlots) => void): () => void {
   let ended = false;
   let stop = () => undefined as void;
-  loadRealtimeDatabase()
-    .then(({ database, onValue, ref }) => {
-      if (ended) return;
+  afterNextPaint()
+    .then(() => (ended ? null : loadRealtimeDatabase()))
+    .then((client) => {
+      if (!client || ended) return;
+      const { database, onValue, ref } = client;
       stop = onValue(
         ref(database, 'Adverts/'),
         (snapshot) => onSlots(slotsFromValue(snapshot.val())),
