@@ -107,6 +107,10 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
         keyExtractor={positionKey}
         extraData={slots}
         initialEntries={FEED_INITIAL_ENTRIES}
+        // A card is most of a screen high: a few screens around the visible one, drawn a few
+        // cards at a time, keep fast scrolling smooth on a slow phone.
+        windowSize={5}
+        maxToRenderPerBatch={3}
         header={<CategoryStrip category={category} navigation={navigation} />}
         emptyNote="No posts yet"
         loadingLabel="Loading posts"

@@ -37,6 +37,10 @@ export type PagedListProps<E> = {
   /** How many entries are drawn at once (a grid counts entries, not rows). */
   initialEntries?: number;
   numColumns?: number;
+  /** Screens of entries kept drawn around the visible one, and entries drawn per pass while
+   * scrolling: smaller means shorter main-thread tasks on a slow phone (list defaults 21, 10). */
+  windowSize?: number;
+  maxToRenderPerBatch?: number;
   /** Names the list; its spinners are `<testID>-more` and `<testID>-loading`. */
   testID: string;
   extraData?: unknown;
@@ -54,6 +58,8 @@ export function PagedList<E>({
   loadingLabel = 'Loading',
   initialEntries = DEFAULT_INITIAL_ENTRIES,
   numColumns = 1,
+  windowSize,
+  maxToRenderPerBatch,
   testID,
   extraData,
   keyboardShouldPersistTaps,
@@ -99,6 +105,8 @@ export function PagedList<E>({
       key={`columns-${numColumns}`}
       numColumns={numColumns}
       initialNumToRender={Math.ceil(initialEntries / numColumns)}
+      windowSize={windowSize}
+      maxToRenderPerBatch={maxToRenderPerBatch}
       ListHeaderComponent={header}
       ListFooterComponent={
         loadingMore ? (
