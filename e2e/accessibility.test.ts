@@ -85,6 +85,23 @@ async function openFirstOptions(page: Page) {
     .click();
 }
 
+let registrations = 0;
+
+/** Registration sent for a new number: the code view is open. */
+async function openCodeDialog(page: Page) {
+  await openMenuEntry(page, 'My Posts');
+  await page.getByRole('link', { name: 'Click here!!' }).click();
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+  await field('username').fill('Audit Shop');
+  await field('phone').fill(`07990${String(++registrations).padStart(5, '0')}`);
+  await field('password').fill('audit-pass-1');
+  await field('confirm password').fill('audit-pass-1');
+  await button(page, 'Continue').click();
+  await page.getByRole('dialog', { name: 'Confirm registration!!' }).waitFor();
+  await page.getByLabel('code', { exact: true }).waitFor();
+}
+
 type Screen = { name: string; signedIn: boolean; open: (page: Page) => Promise<void> };
 
 const SCREENS: Screen[] = [
@@ -189,6 +206,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'feed with a green toast',
+    signedIn: false,
+    open: async (page) => {
+      await openFirstOptions(page);
+      await button(page, 'Report').click();
+      await button(page, 'Scam or fraud').click();
+      await page.getByRole('status').getByText('Thank you for your feedback').waitFor();
+    },
+  },
+  {
     name: 'blocked accounts',
     signedIn: false,
     open: async (page) => {
@@ -225,18 +252,16 @@ const SCREENS: Screen[] = [
   {
     name: 'registration code dialog',
     signedIn: false,
+    open: openCodeDialog,
+  },
+  {
+    name: 'registration code dialog with a red toast',
+    signedIn: false,
     open: async (page) => {
-      await openMenuEntry(page, 'My Posts');
-      await page.getByRole('link', { name: 'Click here!!' }).click();
-      const field = (label: string) =>
-        page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-      await field('username').fill('Audit Shop');
-      await field('phone').fill('0799000111');
-      await field('password').fill('audit-pass-1');
-      await field('confirm password').fill('audit-pass-1');
-      await button(page, 'Continue').click();
-      await page.getByRole('dialog', { name: 'Confirm registration!!' }).waitFor();
-      await page.getByLabel('code', { exact: true }).waitFor();
+      await openCodeDialog(page);
+      await page.getByLabel('code', { exact: true }).fill('000000');
+      await button(page, 'CONFIRM').click();
+      await page.getByRole('status').getByText('Invalid code').waitFor();
     },
   },
   {

@@ -64,7 +64,7 @@ describe('changing the password', () => {
       await waitFor(() => expect(calls).toHaveLength(1));
     } else {
       expect(screen.getByTestId('toast')).toHaveTextContent(message);
-      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#E53935' });
+      expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#C62828' });
       expect(calls).toHaveLength(0);
     }
   });

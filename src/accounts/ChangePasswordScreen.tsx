@@ -146,7 +146,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
         {...dialog}
         onClose={() => setDialog((d) => ({ ...d, dialog_visible: false }))}
         closeOnTouch
-        messageColor={dialog.dialog_icon === 'closecircleo' ? colors.dangerText : undefined}
+        messageColor={dialog.dialog_icon === 'closecircleo' ? colors.danger : undefined}
       />
       <Toast {...toast} />
       <BusyOverlay visible={sending} text="Updating your profile,please wait..." />

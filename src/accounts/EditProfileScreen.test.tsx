@@ -118,7 +118,7 @@ describe('editing the profile', () => {
     ).toBeTruthy();
     expect(calls.map((c) => c.path)).toEqual(['upload']);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#C62828' });
   });
 
   it('hands every change of the name to the side menu, an emptied field too', async () => {

@@ -188,7 +188,7 @@ export function LoginScreen({ navigation }: Props) {
         dialog_icon={dialog.dialog_icon}
         onClose={closeDialog}
         closeOnTouch={dialog.error_verified}
-        messageColor={dialog.error_verified && failed ? colors.dangerText : undefined}
+        messageColor={dialog.error_verified && failed ? colors.danger : undefined}
         footer={
           dialog.error_verified ? undefined : (
             <DialogButtons

@@ -317,7 +317,7 @@ export function SignupScreen({ navigation }: Props) {
         onClose={dismissDialog}
         onCancel={closeDialog}
         onIconPress={dialog.is_code_view ? undefined : closeDialog}
-        messageColor={failed ? colors.dangerText : undefined}
+        messageColor={failed ? colors.danger : undefined}
         footer={
           dialog.is_code_view ? (
             <DialogButtons

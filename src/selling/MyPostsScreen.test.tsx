@@ -136,7 +136,7 @@ describe('MyPostsScreen', () => {
     await openOptionsOf(0);
     await fireEvent.press(screen.getByText('Delete'));
     await screen.findByText('Error happened try again later');
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(asked).toHaveLength(2);
     expect(titles()).toHaveLength(2);
   });

@@ -201,7 +201,7 @@ describe('PostEditorScreen, new post', () => {
     await fireEvent(screen.getByTestId('category-picker'), 'valueChange', 'Select');
     await save();
     expect(screen.getByText('please fill all the fields')).toBeTruthy();
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#C62828' });
     expect(sent).toEqual([]);
   });
 

@@ -54,7 +54,7 @@ export function OptionsDialog({
       {entries.map((entry) => (
         <Entry key={entry.label} label={entry.label} onPress={() => choose(entry.onPress)} />
       ))}
-      <Entry label="Close" color={colors.dangerText} onPress={onHide} />
+      <Entry label="Close" color={colors.danger} onPress={onHide} />
     </DialogFrame>
   );
 }

@@ -10,9 +10,9 @@ describe('toast', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['danger', '#E53935'],
-    ['success', '#4CAF50'],
-    ['warning', '#4CAF50'],
+    ['danger', '#C62828'],
+    ['success', '#2E7D32'],
+    ['warning', '#2E7D32'],
   ])('a %s toast is %s', async (type, color) => {
     await render(<Toast toast_visible toast_msg="Saved" toast_type={type} />);
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color });

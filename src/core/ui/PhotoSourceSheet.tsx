@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   text: { fontSize: 16 },
-  close: { color: colors.dangerText },
+  close: { color: colors.danger },
 });

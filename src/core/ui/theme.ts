@@ -3,10 +3,9 @@ export const colors = {
   /** The orange of texts on white or light grey, dark enough to read (5.2:1 on white). */
   primaryText: '#A85800',
   menuStatusBar: '#e28409',
-  danger: '#E53935',
-  /** Red text on white: darker than the toast's red, to be read at text size (5.6:1). */
-  dangerText: '#C62828',
-  success: '#4CAF50',
+  // Dark enough for white text on them and for red text on white (5.6:1 and 5.1:1).
+  danger: '#C62828',
+  success: '#2E7D32',
   loadingBackground: '#EEF1F4',
   text: '#222222',
   /** Secondary text on white, dark enough to read (5.7:1). */
