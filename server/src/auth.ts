@@ -95,6 +95,19 @@ export class Tokens {
   isPublicToken(token: string): boolean {
     return sameSecret(token, this.publicToken);
   }
+
+  /**
+   * What is stored of a verification code: a hash keyed by the server's secret. Six digits are
+   * a million guesses, so a plain hash read from a copy of the database gives the code away.
+   */
+  codeDigest(phone: string, code: string): string {
+    this.codeKey ??= Buffer.from(
+      crypto.hkdfSync('sha256', this.key, Buffer.alloc(0), 'quorvel verification codes', 32),
+    );
+    return crypto.createHmac('sha256', this.codeKey).update(`${phone}:${code}`).digest('hex');
+  }
+
+  private codeKey: Buffer | undefined;
 }
 
 /** The token of "Authorization: Bearer <token>", or null when the header is absent. */

@@ -1,6 +1,5 @@
 // Texts sent to a phone: verification codes and temporary passwords, within one hourly limit.
 import crypto from 'node:crypto';
-import { sha256 } from './auth';
 import { CODE_TTL_MS, SMS_PER_PHONE_PER_HOUR } from './config';
 import type { Context } from './context';
 import { ApiError } from './errors';
@@ -29,7 +28,7 @@ export function newCode(): string {
 
 /** Stores the code for the phone, replacing any code out (and its count of wrong tries). */
 export function putCode(ctx: Context, phone: string, code: string): void {
-  ctx.store.codes.putCode(phone, sha256(code), Date.now() + CODE_TTL_MS);
+  ctx.store.codes.putCode(phone, ctx.tokens.codeDigest(phone, code), Date.now() + CODE_TTL_MS);
 }
 
 export async function textCode(ctx: Context, phone: string, code: string): Promise<void> {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import pino from 'pino';
+import { Tokens } from '../src/auth';
 import {
   AfricasTalkingSms,
   LIVE_ENDPOINT,
@@ -131,6 +133,15 @@ describe('texts through the gateway, as production sends them', () => {
     assert.equal(text.get('to'), `+255${phone.slice(1)}`);
     const code = /\b(\d{6})\b/.exec(text.get('message') ?? '')?.[1];
     assert.ok(code, text.get('message') ?? '');
+    // kept as a keyed hash: a copy of the database alone cannot be searched for the code
+    const { code_hash: stored } = s.app.db
+      .prepare('SELECT code_hash FROM verification_codes WHERE phone = ?')
+      .get(phone) as { code_hash: string };
+    for (const plain of [code, `${phone}:${code}`]) {
+      assert.notEqual(stored, crypto.createHash('sha256').update(plain).digest('hex'));
+    }
+    const otherSecret = new Tokens('another-secret-another-secret-0123456', 'x');
+    assert.notEqual(otherSecret.codeDigest(phone, code), stored);
     const ver = await call(s.app, 'POST', '/api/verify', { body: { phone, code } });
     assert.equal(ver.code, 200);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { sha256 } from '../auth';
+import { sameSecret } from '../auth';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, REGISTER_RESEND_GAP_MS } from '../config';
 import { type Context, ok } from '../context';
 import { badRequest, notFound } from '../errors';
@@ -98,7 +98,10 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
     if (!pending || pending.expires_ms < Date.now() || pending.attempts >= CODE_MAX_ATTEMPTS) {
       throw badRequest('This code has expired, ask for a new one');
     }
-    if (!/^\d{6}$/.test(body.code) || sha256(body.code) !== pending.code_hash) {
+    if (
+      !/^\d{6}$/.test(body.code) ||
+      !sameSecret(ctx.tokens.codeDigest(body.phone, body.code), pending.code_hash)
+    ) {
       codes.countWrongTry(body.phone);
       throw badRequest('Wrong code');
     }
