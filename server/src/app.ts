@@ -253,7 +253,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  await registerSecurityHeaders(app, { mode: options.mode, realtimeUrl: options.realtimeUrl });
+  await registerSecurityHeaders(app, {
+    mode: options.mode,
+    realtimeUrl: options.realtimeUrl,
+    publicOrigin: options.publicOrigin,
+  });
 
   // The web build is served from this origin. Outside production, a development web server
   // on another local port (expo start --web) may call the API too.
