@@ -128,14 +128,16 @@ describe('security headers', () => {
     const csp = directives((await s.app.inject({ url: '/' })).headers['content-security-policy']);
     assert.deepEqual(csp['default-src'], ["'self'"]);
     assert.deepEqual(csp['script-src'], ["'self'"], 'no inline or evaluated scripts');
+    // the test servers address pictures on http://localhost:80
     assert.deepEqual(csp['connect-src'], [
       "'self'",
+      'http://localhost:80',
       'ws://127.0.0.1:9000',
       'http://127.0.0.1:9000',
       'blob:',
       'data:',
     ]);
-    assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:']);
+    assert.deepEqual(csp['img-src'], ["'self'", 'http://localhost:80', 'data:', 'blob:']);
     assert.deepEqual(csp['object-src'], ["'none'"]);
     assert.equal(csp['upgrade-insecure-requests'], undefined, 'plain http in development');
 
