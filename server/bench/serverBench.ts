@@ -62,23 +62,25 @@ const FLOOD_CONNECTIONS = 200;
 /**
  * Pictures at 10 connections, alone and while 200 connections send failed sign-ins: as they
  * meet the throttle (one phone, one address), and with the throttle lifted (the worst case of
- * many phones from many addresses, every attempt hashed).
+ * many phones from many addresses, every attempt hashed). The last row floods a route that
+ * does nothing (a 404) as the yardstick: what 200 busy connections cost without any hashing.
  */
 async function loginFlood(): Promise<FloodFigures[]> {
   const out: FloodFigures[] = [];
-  for (const [name, limits] of [
-    ['alone', null],
-    ['during a login flood, throttled', {}],
-    ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }],
+  for (const [name, limits, floodPath] of [
+    ['alone', null, null],
+    ['during a login flood, throttled', {}, '/api/login'],
+    ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }, '/api/login'],
+    ['during a flood of 404s (yardstick)', {}, '/api/nothing-here'],
   ] as const) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-flood-'));
     const app = await buildBenchServer(dataDir, 0, 0, { signInLimits: limits ?? {} });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-      const flood = limits
+      const flood = floodPath
         ? autocannon({
-            url: `${base}/api/login`,
+            url: `${base}${floodPath}`,
             method: 'POST',
             headers: { 'content-type': 'application/json', accept: 'application/json' },
             body: JSON.stringify({ phone: '0712345678', password: 'not-the-password' }),
