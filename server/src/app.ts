@@ -39,7 +39,7 @@ import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
 import { type Store, openStore } from './store/store';
-import { DevPushOutbox } from './push/devPushOutbox';
+import { unconfiguredPushSender } from './push/pushSenderOf';
 import type { PushSender } from './push/pushSender';
 import { registerWebApp, sendAppPage } from './web';
 
@@ -54,7 +54,7 @@ export interface ServerOptions {
   /** fill an empty database with the demo data */
   seed?: boolean;
   sms?: SmsSender;
-  /** delivers notifications to devices; the development outbox unless given */
+  /** delivers notifications to devices; unless given, the development outbox (off in production) */
   push?: PushSender;
   /** written to the settings on start; otherwise the stored value (or 5.5) stays */
   newVersion?: string;
@@ -329,7 +329,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   linkRoutes(app, ctx, { webDir, appLinks: options.appLinks ?? readAppLinks({}) });
-  const push = options.push ?? new DevPushOutbox(store.devices, store.codes);
+  const push = options.push ?? unconfiguredPushSender(options.mode, store);
   if (options.mode !== 'production') devRoutes(app, ctx, push);
 
   return app;

@@ -7,18 +7,22 @@ import { installProcessGuard } from './processGuard';
 import { startRealtimeServer } from './realtime/server';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
+import { PUSH_SETTINGS } from './push/pushOff';
 import { pushSenderOf } from './push/pushSenderOf';
 import { type Settings, readSettings } from './settings';
 import { AfricasTalkingSms } from './smsGateway';
 
 /** Which messaging services notifications go out through. */
-function pushServices(settings: Settings): string {
+function pushServices(settings: Settings, production: boolean): string {
   const services = [
     settings.fcmServiceAccount && 'FCM',
     settings.apns && `APNs${settings.apns.sandbox ? ' (sandbox)' : ''}`,
     settings.vapid && 'Web Push',
   ].filter(Boolean);
-  return services.length ? services.join(', ') : 'development outbox (npm run push:test)';
+  if (services.length) return services.join(', ');
+  return production
+    ? `off: no push service configured (set ${PUSH_SETTINGS})`
+    : 'development outbox (npm run push:test)';
 }
 
 async function main(): Promise<void> {
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
     `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${auth}`,
     `  public access token: ${settings.publicAccessToken}`,
     `  SMS:                 ${settings.sms ? `gateway ${settings.sms.endpoint}` : `outbox ${origin}/dev/outbox?phone=07XXXXXXXX`}`,
-    `  push:                ${pushServices(settings)}`,
+    `  push:                ${pushServices(settings, production)}`,
   ];
   if (!production) {
     lines.push(`  demo seller:         phone ${DEMO_SELLER_PHONE}, password ${DEMO_PASSWORD}`);

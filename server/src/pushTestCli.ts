@@ -1,9 +1,8 @@
 // npm run push:test -- 07XXXXXXXX   sends a test notification to every device of that account:
-// through FCM when FCM_SERVICE_ACCOUNT is set, otherwise into the development outbox
-// (GET /dev/outbox?phone=07XXXXXXXX on the running backend shows it).
-import { DevPushOutbox } from './push/devPushOutbox';
+// through the configured push services; with none, into the development outbox
+// (GET /dev/outbox?phone=07XXXXXXXX on the running backend shows it), and in production nowhere.
 import { TEST_NOTIFICATION, notifyAccount } from './push/notifyAccount';
-import { pushSenderOf } from './push/pushSenderOf';
+import { pushSenderOf, unconfiguredPushSender } from './push/pushSenderOf';
 import { readSettings } from './settings';
 import { openStore } from './store/store';
 
@@ -16,10 +15,11 @@ async function run(): Promise<void> {
   try {
     const account = store.users.accountByPhone(phone);
     if (!account) throw new Error(`No account has the phone ${phone}`);
-    const sender = pushSenderOf(settings) ?? new DevPushOutbox(store.devices, store.codes);
+    const sender = pushSenderOf(settings) ?? unconfiguredPushSender(settings.mode, store);
     const summary = await notifyAccount(store, sender, account.id, TEST_NOTIFICATION);
     console.log(
       `${phone}: ${summary.devices} devices, ${summary.sent} sent, ${summary.failed} failed, ` +
+        `${summary.off} not sent (no push service for their kind), ` +
         `${summary.forgotten} unknown to the messaging service and forgotten`,
     );
   } finally {

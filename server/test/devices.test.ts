@@ -73,7 +73,7 @@ describe('development push door', () => {
 
     const sent = await call(s.app, 'POST', '/dev/push/test', { token: null, body: { phone } });
     assert.equal(sent.code, 200);
-    assert.deepEqual(sent.message, { devices: 2, sent: 2, failed: 0, forgotten: 0 });
+    assert.deepEqual(sent.message, { devices: 2, sent: 2, failed: 0, off: 0, forgotten: 0 });
 
     const outbox = await call(s.app, 'GET', `/dev/outbox?phone=${phone}`);
     const pushes = outbox.message

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -181,6 +182,15 @@ describe('production mode', () => {
       const ads = await fetch(`http://127.0.0.1:${rtdbPort}/Adverts.json`);
       assert.equal(await ads.json(), null);
       assert.equal((await fetch(`${origin}/dev/outbox?phone=0755000111`)).status, 404);
+      for (const route of ['/dev/push/token', '/dev/push/test']) {
+        const res = await fetch(`${origin}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '0755000111' }),
+        });
+        assert.equal(res.status, 404, route);
+      }
+      assert.match(out.text(), /push: +off: no push service configured \(set FCM_SERVICE_ACCOUNT/);
       assert.equal(fs.readdirSync(path.join(dataDir, 'seed')).length, 0, 'no demo pictures');
 
       const phone = '0755000111';
@@ -272,6 +282,61 @@ describe('npm run push:test', () => {
       const out = output(child);
       assert.equal(await exited(child), 1, args.join(' '));
       assert.match(out.text(), message);
+    }
+  });
+
+  test('production never keeps notifications in the outbox; a kind with no service is not sent', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    assert.equal(await exited(run('seedCli.ts', env(dataDir))), 0);
+    const iphone = 'ab'.repeat(32);
+    const db = new Database(path.join(dataDir, DB_FILE));
+    const seller = db.prepare("SELECT id FROM users WHERE phone = '0712345678'").get() as {
+      id: number;
+    };
+    db.prepare(
+      'INSERT INTO devices (token, user_id, created_ms, updated_ms) VALUES (?, ?, 1, 1)',
+    ).run(iphone, seller.id);
+    db.close();
+    const serviceAccount = path.join(dataDir, 'service-account.json');
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    fs.writeFileSync(
+      serviceAccount,
+      JSON.stringify({
+        project_id: 'quorvel-test',
+        client_email: 'pusher@quorvel-test.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      }),
+    );
+    const production = {
+      QUORVEL_ENV: 'production',
+      JWT_SECRET: 'a-production-secret-of-at-least-32-chars',
+      RTDB_SECRET: 'a-realtime-secret-0123',
+      SMS_API_KEY: 'atsk_production_key',
+      SMS_USERNAME: 'quorvel',
+      SMS_SENDER_ID: 'QUORVEL',
+    };
+    const cases: [string, Record<string, string>, RegExp, number][] = [
+      ['production, no push service', production, /1 devices, 0 sent, 0 failed, 1 not sent/, 0],
+      [
+        'production, FCM only',
+        { ...production, FCM_SERVICE_ACCOUNT: serviceAccount },
+        /1 devices, 0 sent, 0 failed, 1 not sent/,
+        0,
+      ],
+      ['development, no push service', {}, /1 devices, 1 sent, 0 failed, 0 not sent/, 1],
+    ];
+    for (const [name, extra, summary, kept] of cases) {
+      const child = run('pushTestCli.ts', env(dataDir, extra), ['0712345678']);
+      const out = output(child);
+      assert.equal(await exited(child), 0, `${name}: ${out.text()}`);
+      assert.match(out.text(), summary, name);
+      const check = new Database(path.join(dataDir, DB_FILE));
+      const rows = check
+        .prepare("DELETE FROM dev_outbox WHERE kind = 'push-notification' RETURNING body")
+        .all();
+      check.close();
+      assert.equal(rows.length, kept, name);
     }
   });
 });

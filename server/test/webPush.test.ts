@@ -160,7 +160,7 @@ describe('web push sender', () => {
     const devicesOnly = new RoutingPushSender({ fcm: recorder('fcm'), apns: null, web: null });
     assert.equal(
       await devicesOnly.send(subscription('/push/live'), { title: 't', body: 'b' }),
-      'failed',
+      'off',
     );
   });
 

@@ -5,6 +5,8 @@ export interface NotifySummary {
   devices: number;
   sent: number;
   failed: number;
+  /** devices of a kind no messaging service is configured for; nothing was sent to them */
+  off: number;
   /** tokens the messaging service no longer knows; they are forgotten */
   forgotten: number;
 }
@@ -17,11 +19,18 @@ export async function notifyAccount(
   message: PushMessage,
 ): Promise<NotifySummary> {
   const tokens = store.devices.tokensOf(userId);
-  const summary: NotifySummary = { devices: tokens.length, sent: 0, failed: 0, forgotten: 0 };
+  const summary: NotifySummary = {
+    devices: tokens.length,
+    sent: 0,
+    failed: 0,
+    off: 0,
+    forgotten: 0,
+  };
   for (const token of tokens) {
     const result = await sender.send(token, message);
     if (result === 'sent') summary.sent++;
     else if (result === 'failed') summary.failed++;
+    else if (result === 'off') summary.off++;
     else {
       store.devices.forget(token);
       summary.forgotten++;

@@ -8,9 +8,10 @@ export interface PushMessage {
 
 /**
  * `unregistered`: the messaging service no longer knows the token (app removed, token replaced);
- * the device should be forgotten. `failed`: anything else that kept it from being delivered.
+ * the device should be forgotten. `off`: no messaging service is configured for this kind of
+ * device, so nothing was sent. `failed`: anything else that kept it from being delivered.
  */
-export type PushResult = 'sent' | 'unregistered' | 'failed';
+export type PushResult = 'sent' | 'unregistered' | 'off' | 'failed';
 
 /** Delivers notifications to devices by their push token. */
 export interface PushSender {

@@ -21,6 +21,6 @@ export class RoutingPushSender implements PushSender {
       : isApnsToken(token)
         ? this.senders.apns
         : this.senders.fcm;
-    return sender ? sender.send(token, message) : 'failed';
+    return sender ? sender.send(token, message) : 'off';
   }
 }
