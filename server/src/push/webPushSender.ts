@@ -135,7 +135,7 @@ export class WebPushSender implements PushSender {
           TTL: String(24 * 60 * 60),
           Urgency: 'high',
         },
-        body: encryptForBrowser(payload, subscription),
+        body: new Uint8Array(encryptForBrowser(payload, subscription)),
       });
       if (response.ok) return 'sent';
       // The browser dropped the subscription.
