@@ -1,7 +1,9 @@
 // Load test of the busiest reads at 100,000 posts and 100,000 accounts, each beside `GET setting`
 // (the cheapest route through the same auth and envelope) as the yardstick: the ratio says what
 // the database work costs, whatever the machine.
-//   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default)
+//   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default; BENCH_ONLY=flood for
+//   the login flood alone)
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,6 +67,28 @@ const FLOOD_CONNECTIONS = 200;
  * many phones from many addresses, every attempt hashed). The last row floods a route that
  * does nothing (a 404) as the yardstick: what 200 busy connections cost without any hashing.
  */
+/** The flood's backend in a child process: its event loop and CPU are not the load's. */
+async function startFloodServer(
+  limits: object,
+): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = fork(path.join(__dirname, 'floodServer.ts'), [JSON.stringify(limits)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m: { port: number }) => resolve(m.port));
+    child.once('exit', (code) => reject(new Error(`flood server exited with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
 async function loginFlood(): Promise<FloodFigures[]> {
   const out: FloodFigures[] = [];
   for (const [name, limits, floodPath] of [
@@ -73,11 +97,9 @@ async function loginFlood(): Promise<FloodFigures[]> {
     ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }, '/api/login'],
     ['during a flood of 404s (yardstick)', {}, '/api/nothing-here'],
   ] as const) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-flood-'));
-    const app = await buildBenchServer(dataDir, 0, 0, { signInLimits: limits ?? {} });
+    const server = await startFloodServer(limits ?? {});
     try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const base = `http://127.0.0.1:${server.port}`;
       const flood = floodPath
         ? autocannon({
             url: `${base}${floodPath}`,
@@ -105,8 +127,7 @@ async function loginFlood(): Promise<FloodFigures[]> {
           : { rps: 0, refused: 0, other: 0 },
       });
     } finally {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
     }
   }
   return out;
@@ -127,6 +148,11 @@ async function latency(url: string, count = 40): Promise<{ median: number; max: 
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY !== 'flood') await reads();
+  await printFloods();
+}
+
+async function reads(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
   const started = Date.now();
   const app = await buildBenchServer(dataDir, ROWS, ROWS);
@@ -198,7 +224,9 @@ async function main(): Promise<void> {
     );
   }
   console.log('  (targets: GET posts at 50 connections >= 0.50x of GET setting, p99 < 20 ms)');
+}
 
+async function printFloods(): Promise<void> {
   const floods = await loginFlood();
   console.log(
     `\npictures (${PICTURE}, 10 connections) beside ${FLOOD_CONNECTIONS} connections of failed sign-ins`,

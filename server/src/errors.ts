@@ -1,12 +1,19 @@
 export type ApiCode = 200 | 400 | 401 | 403 | 404 | 413 | 429 | 500;
 
-/** A refusal with a text that is safe to show to the user. */
+/**
+ * A refusal with a text that is safe to show to the user. It carries no stack trace: refusals
+ * are expected answers, and capturing one cost a tenth of the server's time under a flood of
+ * refused sign-ins.
+ */
 export class ApiError extends Error {
-  constructor(
-    readonly code: Exclude<ApiCode, 200>,
-    message: string,
-  ) {
+  readonly code: Exclude<ApiCode, 200>;
+
+  constructor(code: Exclude<ApiCode, 200>, message: string) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.code = code;
   }
 }
 

@@ -1,7 +1,7 @@
 // Security headers on every reply. The Content-Security-Policy allows what the web app loads:
 // its own files and API, the realtime database, pictures of its own origin (and the picked
 // photos' blob: and data: previews); nothing may frame it.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Mode } from './context';
 
@@ -45,15 +45,37 @@ export function contentSecurityPolicy(options: SecurityOptions): Record<string, 
   return directives;
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: SecurityOptions,
-): Promise<void> {
-  await app.register(helmet, {
+/** The helmet headers for `options`, worked out once: they are the same on every reply. */
+export function securityHeaders(options: SecurityOptions): [string, string][] {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // HTTPS is the operator's proxy's business; a development server on http sends none
     strictTransportSecurity: options.mode === 'production',
+  });
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    removeHeader: () => undefined,
+  };
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    recorder as unknown as Parameters<typeof middleware>[1],
+    () => undefined,
+  );
+  return headers;
+}
+
+// Set from a list made once, not by helmet on each request: rebuilding the policy per request
+// was a sixth of the server's time under a flood of refused requests.
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<void> {
+  const headers = securityHeaders(options);
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }
