@@ -33,6 +33,7 @@ import { sellerRoutes } from './routes/seller';
 import { type SignInLimits, signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { ensureDisplayVersions } from './displayVersions';
+import { cleanStoredOriginals } from './pictures';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders } from './security';
 import { DevOutbox, type SmsSender } from './sms';
@@ -174,6 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ensureSeedPictures(seedDir);
     if (store.users.isEmpty()) await seedDemo(db);
   }
+  // Uploads stored before originals were cleaned lose their camera metadata now, once.
+  await cleanStoredOriginals(uploadsDir);
   // Pictures stored before display versions were made get theirs now, once.
   await ensureDisplayVersions(seedDir, true);
   await ensureDisplayVersions(uploadsDir);

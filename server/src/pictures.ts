@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { imageSize } from 'image-size';
+import sharp from 'sharp';
 import type { Context } from './context';
 import { badRequest } from './errors';
 import { isVersionName, originalCandidates, removeDisplayVersions } from './displayVersions';
@@ -50,6 +51,51 @@ export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number;
   return size.orientation && size.orientation >= 5
     ? { width: height, height: width }
     : { width, height };
+}
+
+/**
+ * The picture as it is stored and served: upright and without the camera's metadata (GPS
+ * location, device, times), in the same format at high quality and the same size. Throws when
+ * the picture cannot be decoded.
+ */
+export async function cleanOriginal(
+  buf: Buffer,
+  kind: Kind,
+): Promise<{ bytes: Buffer; width: number; height: number }> {
+  const image = sharp(buf, { limitInputPixels: MAX_SIDE * MAX_SIDE }).rotate();
+  const encoded =
+    kind.type === 'jpg'
+      ? image.jpeg({ quality: 90 })
+      : kind.type === 'png'
+        ? image.png()
+        : image.webp({ quality: 90 });
+  const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+  return { bytes: data, width: info.width, height: info.height };
+}
+
+/**
+ * Rewrites the originals in `dir` that still carry camera metadata (stored before uploads were
+ * cleaned); answers how many. Each is read and its header parsed; only those carrying metadata
+ * are re-encoded.
+ */
+export async function cleanStoredOriginals(dir: string): Promise<number> {
+  let cleaned = 0;
+  for (const name of fs.readdirSync(dir)) {
+    if (!/^[A-Za-z0-9][A-Za-z0-9_-]*\.(jpg|png|webp)$/.test(name)) continue;
+    try {
+      const buf = fs.readFileSync(path.join(dir, name));
+      const kind = sniff(buf);
+      if (!kind) continue;
+      const meta = await sharp(buf).metadata();
+      if (!meta.exif && !meta.xmp && !meta.iptc && (meta.orientation ?? 1) === 1) continue;
+      const { bytes } = await cleanOriginal(buf, kind);
+      await writeWhole(dir, name, bytes);
+      cleaned++;
+    } catch {
+      // an unreadable file is left as it is; the others are still cleaned
+    }
+  }
+  return cleaned;
 }
 
 // an original, or one of its display versions ("<name>.w960.webp")
@@ -119,7 +165,8 @@ export function isPartFile(name: string): boolean {
   return name.startsWith(PART_PREFIX);
 }
 
-/** Writes the whole file or nothing: a failed write (a full disk) leaves no file behind. */
+/** Writes the whole file or nothing: a failed write (a full disk) leaves no file behind, and
+ * a file replaced is seen old or new, never half written. */
 export async function writeWhole(dir: string, name: string, bytes: Buffer): Promise<void> {
   const part = path.join(dir, `${PART_PREFIX}${name}`);
   try {

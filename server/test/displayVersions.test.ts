@@ -15,7 +15,7 @@ after(() => s.close());
 
 /** A camera-sized photo: 4000×3000 with more fine detail than most shots (random colours, 40
  * pixels apart), stored sideways with the orientation tag a phone held upright writes, and
- * camera metadata. */
+ * camera metadata with where it was taken. */
 async function cameraPhoto(): Promise<Buffer> {
   const noise = Buffer.alloc(100 * 75 * 3);
   let x = 1;
@@ -25,7 +25,13 @@ async function cameraPhoto(): Promise<Buffer> {
   }
   return sharp(noise, { raw: { width: 100, height: 75, channels: 3 } })
     .resize(4000, 3000)
-    .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Copyright: 'Owner' } } })
+    .withMetadata({
+      orientation: 6,
+      exif: {
+        IFD0: { Make: 'PhoneMaker', Copyright: 'Owner' },
+        IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '6/1 48/1 0/1', GPSLongitudeRef: 'E' },
+      },
+    })
     .jpeg({ quality: 92 })
     .toBuffer();
 }
@@ -58,7 +64,26 @@ describe('display versions', () => {
       assert.equal(meta.exif, undefined, `${url} keeps no camera metadata`);
       assert.ok(!meta.orientation || meta.orientation === 1, `${url} needs no rotation`);
     }
-    assert.deepEqual(await served(photo.original_url), original);
+  });
+
+  test('the original is stored and served upright, full size and without metadata', async () => {
+    const original = await cameraPhoto();
+    const before = await sharp(original).metadata();
+    assert.ok(before.exif?.includes('PhoneMaker'), 'the upload carries camera metadata');
+    const r = await upload(s.app, seller.token, [{ data: original }]);
+    assert.equal(r.code, 200);
+    const name = path.basename(r.message[0].original_url);
+    const stored = await served(r.message[0].original_url);
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 3000, 4000]);
+    assert.equal(meta.exif, undefined, 'no camera metadata, no location');
+    assert.ok(!meta.orientation || meta.orientation === 1, 'needs no rotation');
+    assert.ok(!stored.includes(Buffer.from('PhoneMaker')));
+    const row = s.app.db
+      .prepare('SELECT width, height, bytes FROM uploads WHERE name = ?')
+      .get(name) as { width: number; height: number; bytes: number };
+    assert.deepEqual(row, { width: 3000, height: 4000, bytes: stored.length });
+    assert.ok(!fs.readdirSync(path.join(s.dataDir, 'uploads')).some((n) => n.startsWith('.')));
   });
 
   test('a post made from listed addresses stores and lists the same pictures', async () => {
@@ -109,6 +134,9 @@ describe('display versions', () => {
     const again = await startServer({ dataDir: s.dataDir });
     try {
       assert.ok(fs.existsSync(old.replace(/\.jpg$/, '.w960.webp')));
+      // and loses its camera metadata, turned upright
+      const meta = await sharp(fs.readFileSync(old)).metadata();
+      assert.deepEqual([meta.exif, meta.width, meta.height], [undefined, 3000, 4000]);
     } finally {
       await again.close();
     }

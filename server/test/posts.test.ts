@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { drawJpeg, drawPng } from '../src/seed/pictures';
 import {
   PUBLIC,
@@ -83,7 +84,24 @@ describe('photo upload', () => {
       );
       const original = await s.app.inject({ url: new URL(photo.original_url).pathname });
       assert.equal(original.statusCode, 200);
-      assert.deepEqual(original.rawPayload, [JPEG, PNG, WEBP_1X1][i]);
+      // stored as sent, in kind and size (re-encoded only to drop camera metadata)
+      const meta = await sharp(original.rawPayload).metadata();
+      assert.deepEqual(
+        [meta.format, meta.width, meta.height],
+        [
+          ['jpeg', 64, 48],
+          ['png', 30, 40],
+          ['webp', 1, 1],
+        ][i],
+      );
+      if (i === 1) {
+        const pixels = (b: Buffer) => sharp(b).raw().toBuffer();
+        assert.deepEqual(
+          await pixels(original.rawPayload),
+          await pixels(PNG),
+          'PNG stays lossless',
+        );
+      }
       assert.equal(photo.photo_url, photo.original_url.replace(/\.\w+$/, '.w960.webp'));
       const shown = await s.app.inject({ url: new URL(photo.photo_url).pathname });
       assert.equal(shown.statusCode, 200);

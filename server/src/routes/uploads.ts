@@ -6,7 +6,7 @@ import { UNUSED_UPLOAD_BYTES_PER_ACCOUNT, UNUSED_UPLOADS_PER_ACCOUNT } from '../
 import { type Context, ok } from '../context';
 import { makeDisplayVersions, removeDisplayVersions } from '../displayVersions';
 import { ApiError, badRequest } from '../errors';
-import { dimensions, sniff, writeWhole } from '../pictures';
+import { cleanOriginal, dimensions, sniff, writeWhole } from '../pictures';
 import { photoRecord } from '../store/records';
 import type { NewUpload } from '../store/uploads';
 
@@ -53,16 +53,24 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
           const buf = await part.toBuffer();
           const kind = sniff(buf);
           if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
-          const { width, height } = dimensions(buf, kind, n);
+          // checked before decoding, so an oversized picture is refused unread
+          dimensions(buf, kind, n);
+          let clean: Awaited<ReturnType<typeof cleanOriginal>>;
+          try {
+            // the camera's metadata (often where the seller lives) is never stored or served
+            clean = await cleanOriginal(buf, kind);
+          } catch {
+            throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+          }
           const name = crypto.randomBytes(16).toString('hex') + kind.ext;
-          await writeWhole(ctx.uploadsDir, name, buf);
+          await writeWhole(ctx.uploadsDir, name, clean.bytes);
           written.push({
             name,
             user_id: user.id,
-            width,
-            height,
+            width: clean.width,
+            height: clean.height,
             mime: kind.mime,
-            bytes: buf.length,
+            bytes: clean.bytes.length,
           });
           try {
             await makeDisplayVersions(ctx.uploadsDir, name);
