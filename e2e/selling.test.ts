@@ -148,7 +148,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   await first.locator(FIRST_OF_TWO).waitFor();
 
   // What the server stored: the large photo scaled to 1600 px as a JPEG well under 500 KB, the
-  // small one as it was picked.
+  // small one with the pixels it was picked with.
   const stored = await myNewestPost();
   assert.equal(stored.title, TITLE);
   assert.equal(stored.photos.length, 2);
@@ -160,7 +160,10 @@ test('publish a post from two picture files, find it in My posts and in its cate
   assert.deepEqual([largeSize.width, largeSize.height], [1600, 1200]);
   assert.ok(large.length < 500_000, `the scaled photo is ${large.length} bytes`);
   t.diagnostic(`a 4000 x 3000 photo went up as 1600 x 1200, ${large.length} bytes`);
-  assert.ok(small.equals(fs.readFileSync(path.join(pictures, 'small.png'))));
+  // the small one keeps its pixels, re-encoded only to drop any camera metadata
+  const picked = fs.readFileSync(path.join(pictures, 'small.png'));
+  assert.equal(imageSize(small).type, 'png');
+  assert.ok(PNG.sync.read(small).data.equals(PNG.sync.read(picked).data));
 
   // The category feed shows it first, with both photos.
   await openMenuEntry('Home & Appliances');
