@@ -32,6 +32,7 @@ import { registrationRoutes } from './routes/registration';
 import { sellerRoutes } from './routes/seller';
 import { type SignInLimits, signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
+import { PictureCache, registerPictureCache } from './pictureCache';
 import { ensureDisplayVersions } from './displayVersions';
 import { cleanStoredOriginals } from './pictures';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
@@ -92,6 +93,10 @@ declare module 'fastify' {
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 // Prefixes that never fall back to the web app's index.html.
+// pictures kept in memory: 64 MB in all, none above 2 MB
+const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
+const PICTURE_CACHE_FILE_BYTES = 2 * 1024 * 1024;
+
 const NON_WEB_PREFIXES = ['/api/', '/uploads/', '/seed/', '/dev/', '/.well-known/'];
 
 function envelope(reply: FastifyReply, code: ApiCode, message: string): FastifyReply {
@@ -304,6 +309,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: (res: { setHeader(name: string, value: string): void }) =>
       res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
   };
+  // pictures answered from memory as the disk server below would answer them
+  registerPictureCache(
+    app,
+    [
+      { prefix: '/uploads/', root: path.resolve(uploadsDir) },
+      { prefix: '/seed/', root: path.resolve(seedDir) },
+    ],
+    new PictureCache({
+      maxBytes: PICTURE_CACHE_BYTES,
+      maxFileBytes: PICTURE_CACHE_FILE_BYTES,
+      cacheControl: 'public, max-age=2592000, immutable',
+      extraHeaders: { 'cross-origin-resource-policy': 'cross-origin' },
+    }),
+  );
   await app.register(fastifyStatic, {
     ...staticDefaults,
     root: uploadsDir,
