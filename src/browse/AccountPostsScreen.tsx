@@ -23,8 +23,6 @@ export function removeCurrentItem(posts: Post[], item: Pick<Post, 'id'>): Post[]
   return posts.filter((post) => post.id !== item.id);
 }
 
-const positionKey = (_post: Post, index: number) => String(index);
-
 /**
  * Shown again with a new `item` (the screen is lower in the stack and is brought back to the
  * front), the list starts over from that post: a fresh list, dialog and toast, and replies still
@@ -76,7 +74,6 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
       <PagedList
         list={list}
         renderItem={renderItem}
-        keyExtractor={positionKey}
         initialEntries={ACCOUNT_POSTS_INITIAL_CARDS}
         emptyNote="No posts available"
         loadingLabel="Loading posts"

@@ -120,7 +120,6 @@ export function AccountProfileScreen({ navigation, route }: Props) {
       <PagedList
         list={photos}
         numColumns={3}
-        keyExtractor={(_entry, index) => String(index)}
         renderItem={renderEntry}
         header={getHeader()}
         initialEntries={INITIAL_ENTRIES}

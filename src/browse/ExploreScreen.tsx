@@ -107,7 +107,6 @@ export function ExploreScreen({ navigation }: Props) {
       </HeaderBar>
       <PagedList
         list={photos}
-        keyExtractor={(_row, index) => String(index)}
         renderItem={({ item, index }) => getItemLayoutType(item, index)}
         initialEntries={EXPLORE_INITIAL_ROWS}
         emptyNote="No posts available"

@@ -52,8 +52,6 @@ const postsOf = (id: Identifier) => (page: number) =>
     ['page', page],
   ]);
 
-const positionKey = (_post: Post, index: number) => String(index);
-
 export function MyPostsScreen({ navigation }: Props) {
   const isAlive = useIsAlive();
   const [active_post, setActivePost] = useState<Post | null>(null);
@@ -147,7 +145,6 @@ export function MyPostsScreen({ navigation }: Props) {
       <PagedList
         list={list}
         renderItem={renderItem}
-        keyExtractor={positionKey}
         emptyNote="No posts yet"
         initialEntries={MY_POSTS_INITIAL_CARDS}
         testID="my-posts"

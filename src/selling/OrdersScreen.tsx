@@ -30,8 +30,6 @@ const ordersOf = (day: string) => (page: number) =>
     ['page', page],
   ]);
 
-const positionKey = (_order: Order, index: number) => String(index);
-
 export function OrdersScreen({ navigation }: Props) {
   const [current_date, setCurrentDate] = useState(() => dayText(new Date()));
   const [show_date, setShowDate] = useState(false);
@@ -99,7 +97,6 @@ export function OrdersScreen({ navigation }: Props) {
       <PagedList
         list={list}
         renderItem={renderItem}
-        keyExtractor={positionKey}
         emptyNote="No orders yet"
         initialEntries={ORDERS_INITIAL_CARDS}
         testID="orders"

@@ -36,8 +36,6 @@ export async function feedEntriesOf(posts: Post[]): Promise<FeedEntry[]> {
   return placeAdvertMarkers(posts.filter((post) => !isBlocked(blocks, post.user_id)));
 }
 
-const positionKey = (_entry: FeedEntry, index: number) => String(index);
-
 const feedPath = (category: CategoryValue, page: number) =>
   apiPath('posts', [
     ['category', category],
@@ -104,7 +102,6 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
       <PagedList
         list={list}
         renderItem={renderItem}
-        keyExtractor={positionKey}
         extraData={slots}
         initialEntries={FEED_INITIAL_ENTRIES}
         // A card is most of a screen high: a few screens around the visible one, drawn a few

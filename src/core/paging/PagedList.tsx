@@ -25,7 +25,8 @@ export type PagedListProps<E> = {
     handleLoadMore: () => void;
   };
   renderItem: ListRenderItem<E>;
-  keyExtractor: (entry: E, index: number) => string;
+  /** Defaults to the entry's position: pages only ever grow at the end or start over. */
+  keyExtractor?: (entry: E, index: number) => string;
   /** The note of an empty list ("No posts yet"). */
   emptyNote: string;
   /** Drawn above the entries, and above the spinner or the note while there are none. */
@@ -48,10 +49,12 @@ export type PagedListProps<E> = {
   style?: StyleProp<ViewStyle>;
 };
 
+const positionKey = (_entry: unknown, index: number) => String(index);
+
 export function PagedList<E>({
   list,
   renderItem,
-  keyExtractor,
+  keyExtractor = positionKey,
   emptyNote,
   header,
   emptyPlacement = 'centre',
