@@ -38,7 +38,23 @@ const WEB_CUTS = [
   [/node_modules\/zod\/v4\/core\/index\.js$/, /^\.\/compile\.js$/],
 ];
 
+/** Web-only redirects: [the importing module, the import, the file taken instead]. */
+const WEB_REDIRECTS = [
+  [
+    /node_modules\/@react-native-picker\/picker\/(js|dist\/module)\/PickerItem\.js$/,
+    // (the import reads react-native-web/dist/index by the time it is resolved)
+    /^react-native-web(\/dist\/index(\.js)?)?$/,
+    path.join(__dirname, 'metro', 'reactNativeWebCreateElement.js'),
+  ],
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const redirect =
+    platform === 'web' &&
+    WEB_REDIRECTS.find(
+      ([from, name]) => from.test(context.originModulePath) && name.test(moduleName),
+    );
+  if (redirect) return { type: 'sourceFile', filePath: redirect[2] };
   if (
     platform === 'web' &&
     WEB_CUTS.some(([from, name]) => from.test(context.originModulePath) && name.test(moduleName))
