@@ -53,3 +53,31 @@ test('choosing another category in the drawer changes the screen', async () => {
     .first()
     .waitFor();
 });
+
+test('the first card comes without the later screens, whose code the sign-in screen fetches', async () => {
+  const { page } = stack;
+  const scripts: string[] = [];
+  const onRequest = (request: { resourceType(): string; url(): string }) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  };
+  const laterCode = () => scripts.filter((name) => name.includes('/laterScreens-'));
+  page.on('request', onRequest);
+  try {
+    await page.goto(`${stack.origin}/`);
+    await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
+    assert.deepEqual(laterCode(), [], 'fetched before the first card');
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    await page
+      .getByTestId('side-menu')
+      .getByRole('button', { name: 'My Posts', exact: true })
+      .click();
+    await page
+      .getByRole('heading', { name: 'Sign In' })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    assert.equal(laterCode().length, 1);
+  } finally {
+    page.off('request', onRequest);
+  }
+});

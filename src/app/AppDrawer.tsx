@@ -7,10 +7,13 @@ import { AUTH_DRAWER_ORDER, PUBLIC_DRAWER_ORDER } from '../core/navigation/route
 import { CategoryStack } from './CategoryStack';
 import { MyPostsStack } from './MyPostsStack';
 import { AuthStack } from './AuthStack';
-import { ChangePasswordScreen } from '../accounts/ChangePasswordScreen';
-import { BlocksScreen } from '../accounts/BlocksScreen';
-import { EditProfileScreen } from '../accounts/EditProfileScreen';
+import { lazyScreen } from './lazyScreen';
 import { SideMenu } from '../core/SideMenu';
+import { colors } from '../core/ui/theme';
+
+const ChangePasswordScreen = lazyScreen('ChangePasswordScreen', colors.loadingBackground);
+const BlocksScreen = lazyScreen('BlocksScreen');
+const EditProfileScreen = lazyScreen('EditProfileScreen', colors.loadingBackground);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList } from '../core/navigation/types';
-import { LoginScreen } from '../accounts/LoginScreen';
-import { SignupScreen } from '../accounts/SignupScreen';
-import { TermsScreen } from '../accounts/TermsScreen';
+import { lazyScreen } from './lazyScreen';
+import { colors } from '../core/ui/theme';
+
+const LoginScreen = lazyScreen('LoginScreen');
+const SignupScreen = lazyScreen('SignupScreen');
+const TermsScreen = lazyScreen('TermsScreen', colors.loadingBackground);
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

@@ -5,10 +5,12 @@ import type { CategoryStackParamList, DrawerParamList } from '../core/navigation
 import { CATEGORIES } from '../core/categories';
 import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
 import { CategoryHomeScreen } from '../browse/CategoryHomeScreen';
-import { AccountSearchScreen } from '../browse/AccountSearchScreen';
-import { ExploreScreen } from '../browse/ExploreScreen';
-import { AccountProfileScreen } from '../browse/AccountProfileScreen';
-import { AccountPostsScreen } from '../browse/AccountPostsScreen';
+import { lazyScreen } from './lazyScreen';
+
+const AccountSearchScreen = lazyScreen('AccountSearchScreen');
+const ExploreScreen = lazyScreen('ExploreScreen');
+const AccountProfileScreen = lazyScreen('AccountProfileScreen');
+const AccountPostsScreen = lazyScreen('AccountPostsScreen', '#F2F2F2');
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();
 

@@ -1,10 +1,12 @@
 // The seller's stack: own posts, the orders (a stack of its own), the shop page and the editor.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { MyPostsStackParamList } from '../core/navigation/types';
-import { MyPostsScreen } from '../selling/MyPostsScreen';
-import { PostEditorScreen } from '../selling/PostEditorScreen';
-import { AccountProfileScreen } from '../browse/AccountProfileScreen';
 import { OrdersStack } from './OrdersStack';
+import { lazyScreen } from './lazyScreen';
+
+const MyPostsScreen = lazyScreen('MyPostsScreen', '#F2F2F2');
+const PostEditorScreen = lazyScreen('PostEditorScreen');
+const AccountProfileScreen = lazyScreen('AccountProfileScreen');
 
 const Stack = createNativeStackNavigator<MyPostsStackParamList>();
 

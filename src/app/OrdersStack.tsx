@@ -1,8 +1,10 @@
 // The shop's orders: the list and one order's details.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { OrdersStackParamList } from '../core/navigation/types';
-import { OrdersScreen } from '../selling/OrdersScreen';
-import { OrderDetailsScreen } from '../selling/OrderDetailsScreen';
+import { lazyScreen } from './lazyScreen';
+
+const OrdersScreen = lazyScreen('OrdersScreen');
+const OrderDetailsScreen = lazyScreen('OrderDetailsScreen');
 
 const Stack = createNativeStackNavigator<OrdersStackParamList>();
 

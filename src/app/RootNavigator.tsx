@@ -3,8 +3,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootParamList } from '../core/navigation/types';
 import { SplashScreen } from '../core/SplashScreen';
-import { UpdateScreen } from '../core/UpdateScreen';
+import { colors } from '../core/ui/theme';
 import { AuthDrawer, PublicDrawer } from './AppDrawer';
+import { lazyScreen } from './lazyScreen';
+
+const UpdateScreen = lazyScreen('UpdateScreen', colors.primary);
 
 const Root = createNativeStackNavigator<RootParamList>();
 

@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
+
+// The later screens' code fails to arrive once (a dropped line), then comes.
+let mockFailuresLeft = 1;
+jest.mock('./laterScreens', () => {
+  if (mockFailuresLeft > 0) {
+    mockFailuresLeft -= 1;
+    throw new Error('Loading module laterScreens failed.');
+  }
+  const { Text } = jest.requireActual('react-native');
+  return { TermsScreen: ({ label }: { label: string }) => <Text>{label}</Text> };
+});
+
+describe('lazyScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the background while the code is missing, tries again, then shows the screen', async () => {
+    const Terms = lazyScreen('TermsScreen', '#EEF1F4') as unknown as ComponentType<{
+      label: string;
+    }>;
+    await render(<Terms label="the terms" />);
+    expect(screen.queryByText('the terms')).toBeNull();
+    expect(screen.toJSON()).toMatchObject({
+      props: { style: [{ flex: 1 }, { backgroundColor: '#EEF1F4' }] },
+    });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(await screen.findByText('the terms')).toBeTruthy();
+  });
+});
