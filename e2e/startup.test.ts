@@ -54,30 +54,39 @@ test('choosing another category in the drawer changes the screen', async () => {
     .waitFor();
 });
 
-test('the first card comes without the later screens, whose code the sign-in screen fetches', async () => {
+test('the first card comes with the main bundle alone; the sign-in screen fetches its chunk', async () => {
   const { page } = stack;
-  const scripts: string[] = [];
-  const onRequest = (request: { resourceType(): string; url(): string }) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  };
-  const laterCode = () => scripts.filter((name) => name.includes('/laterScreens-'));
-  page.on('request', onRequest);
-  try {
-    await page.goto(`${stack.origin}/`);
-    await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
-    assert.deepEqual(laterCode(), [], 'fetched before the first card');
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-    await page
-      .getByTestId('side-menu')
-      .getByRole('button', { name: 'My Posts', exact: true })
-      .click();
-    await page
-      .getByRole('heading', { name: 'Sign In' })
-      .filter({ visible: true })
-      .first()
-      .waitFor();
-    assert.equal(laterCode().length, 1);
-  } finally {
-    page.off('request', onRequest);
-  }
+  // The page notes, on its own clock, when the first card enters the document.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="post-card"]') === null) return;
+      (window as unknown as { __card: number }).__card = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const scriptsSince = (from: number, to: number) =>
+    page.evaluate(
+      ([from, to]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js'))
+          .filter((entry) => entry.startTime >= from && entry.startTime < to)
+          .map((entry) => new URL(entry.name).pathname.replace(/-[0-9a-f]+\.js$/, '')),
+      [from, to],
+    );
+  await page.goto(`${stack.origin}/`);
+  await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
+  const card = await page.evaluate(() => (window as unknown as { __card: number }).__card);
+  // Every chunk (the later screens, the category screen's services, the adverts' client) waits
+  // for the card.
+  assert.deepEqual(await scriptsSince(0, card), ['/_expo/static/js/web/index']);
+  assert.ok(!(await scriptsSince(0, Infinity)).includes('/_expo/static/js/web/laterScreens'));
+
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  await page
+    .getByTestId('side-menu')
+    .getByRole('button', { name: 'My Posts', exact: true })
+    .click();
+  await page.getByRole('heading', { name: 'Sign In' }).filter({ visible: true }).first().waitFor();
+  assert.ok((await scriptsSince(card, Infinity)).includes('/_expo/static/js/web/laterScreens'));
 });

@@ -1,7 +1,8 @@
 // The first screen of every category entry: the orange header (menu, logo, search, refresh) over
 // the category's feed. It also hosts the push component and the version gate, which need a screen
-// that is always there.
-import { useCallback, useRef, useState } from 'react';
+// that is always there; they start once the first cards are painted, their code a chunk of its
+// own on the web.
+import { Suspense, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -12,10 +13,14 @@ import { HeaderBar } from '../core/ui/HeaderBar';
 import { IconButton } from '../core/ui/IconButton';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
-import { PushNotifications } from '../core/push/PushNotifications';
-import { useVersionGate } from '../core/version/useVersionGate';
+import { lazyComponent } from '../core/lazyComponent';
+import { useFirstCardPainted } from '../core/firstCard';
 import { CategoryFeed, type CategoryFeedHandle } from './feed/CategoryFeed';
 import { LogoImage } from '../core/ui/LogoImage';
+
+const HomeServices = lazyComponent(() =>
+  import('../core/HomeServices').then((module) => module.HomeServices),
+);
 
 type Props = NativeStackScreenProps<CategoryStackParamList, CategoryHomeRoute>;
 
@@ -25,8 +30,8 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
   const feed = useRef<CategoryFeedHandle>(null);
 
   const refresh = useCallback(() => feed.current?.refresh(), []);
-  // Its effects run after the feed's: the first page is asked for before the version.
-  useVersionGate(navigation);
+  // After the first cards: the first page is asked for before the version.
+  const servicesDue = useFirstCardPainted();
 
   return (
     <View style={styles.screen}>
@@ -46,7 +51,11 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
         />
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
-      <PushNotifications />
+      {servicesDue ? (
+        <Suspense fallback={null}>
+          <HomeServices navigation={navigation} />
+        </Suspense>
+      ) : null}
       <CategoryFeed ref={feed} category={category} navigation={navigation} />
     </View>
   );
