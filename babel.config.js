@@ -24,10 +24,14 @@ function dynamicImportToRequire({ types: t }) {
   };
 }
 
+const inlineExportList = require('./metro/inlineExportList');
+
 module.exports = function (api) {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportToRequire] : [],
+    plugins: underJest
+      ? [dynamicImportToRequire]
+      : [[inlineExportList, { only: /node_modules\/valibot\// }]],
   };
 };

@@ -55,6 +55,7 @@ export default tseslint.config(
       'server/**/*.ts',
       'e2e/**/*.{ts,mjs}',
       'scripts/**/*.{js,mjs,ts}',
+      'metro/**/*.js',
       '*.{js,mjs,cjs}',
       'jest/**/*.{js,ts}',
     ],

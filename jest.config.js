@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/ios',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/metro'],
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setupBeforeEnv.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],

@@ -31,11 +31,6 @@ function webFont(context, moduleName) {
 const WEB_CUTS = [
   // gesture-handler's optional Reanimated support: the web build never uses it
   [/react-native-gesture-handler/, /^react-native-reanimated$/],
-  // zod's translated messages: the app speaks English only (English stays, in locales/en.js)
-  [/node_modules\/zod\//, /(^|\/)locales\/index\.js$/],
-  // zod's JSON Schema import and schema compiler: never called by the app
-  [/node_modules\/zod\/v4\/classic\/external\.js$/, /^\.\/from-json-schema\.js$/],
-  [/node_modules\/zod\/v4\/core\/index\.js$/, /^\.\/compile\.js$/],
 ];
 
 /** Web-only redirects: [the importing module, the import, the file taken instead]. */

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { z } from 'zod';
+import { unknown } from 'valibot';
 import type { DrawerParamList } from '../core/navigation/types';
 import { request, refusalText } from '../core/api/request';
 import { useIsAlive } from '../core/hooks/useIsAlive';
@@ -73,7 +73,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
       method: 'POST',
       path: 'change/password',
       sign: 'login',
-      schema: z.unknown(),
+      schema: unknown(),
       body: { old_password, password, cpassword },
     });
     if (!isAlive()) return;

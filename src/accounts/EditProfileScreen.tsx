@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { z } from 'zod';
+import { array, minLength, pipe } from 'valibot';
 import type { DrawerParamList } from '../core/navigation/types';
 import { SessionStore } from '../core/SessionStore';
 import { request } from '../core/api/request';
@@ -31,7 +31,7 @@ type Props = DrawerScreenProps<DrawerParamList, 'EditProfile'>;
 const PHOTO_SHEET_HEIGHT = 220;
 const USERNAME_MAX = 15;
 
-const UpdatedUserSchema = z.array(UserAccountSchema).min(1);
+const UpdatedUserSchema = pipe(array(UserAccountSchema), minLength(1));
 
 export function EditProfileScreen({ navigation, route }: Props) {
   const isAlive = useIsAlive();

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { z } from 'zod';
+import { unknown } from 'valibot';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { request } from '../core/api/request';
@@ -123,7 +123,7 @@ export function LoginScreen({ navigation }: Props) {
       method: 'POST',
       path: 'forgot_password',
       sign: 'none',
-      schema: z.unknown(),
+      schema: unknown(),
       body: { phone: rphone },
     });
     if (!isAlive()) return;

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { z } from 'zod';
+import { unknown } from 'valibot';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { backTo } from './form/backTo';
@@ -129,7 +129,7 @@ export function SignupScreen({ navigation }: Props) {
       method: 'POST',
       path: 'register',
       sign: 'none',
-      schema: z.unknown(),
+      schema: unknown(),
       body: { names, email: config.registrationEmail, password, phone },
     });
     if (!isAlive()) return;
@@ -187,7 +187,7 @@ export function SignupScreen({ navigation }: Props) {
       method: 'POST',
       path: 'verify',
       sign: 'none',
-      schema: z.unknown(),
+      schema: unknown(),
       body: { phone: phone.trim(), code: code.trim() },
     });
     // Any JSON answer ends the registration's wait, accepted or not.
@@ -207,7 +207,7 @@ export function SignupScreen({ navigation }: Props) {
       method: 'POST',
       path: 'retry',
       sign: 'none',
-      schema: z.unknown(),
+      schema: unknown(),
       body: { phone: phone.trim(), code: code.trim() },
     });
     if (!isAlive()) return;

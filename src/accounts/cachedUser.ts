@@ -1,5 +1,6 @@
 // The cached user record, read for the profile and password screens; a missing or unreadable
 // record is null.
+import { safeParse } from 'valibot';
 import { SessionStore } from '../core/SessionStore';
 import { UserAccountSchema, type UserAccount } from '../core/api/records';
 
@@ -7,8 +8,8 @@ export async function readCachedUser(): Promise<UserAccount | null> {
   const text = await SessionStore.getUser();
   if (text === null) return null;
   try {
-    const parsed = UserAccountSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
+    const parsed = safeParse(UserAccountSchema, JSON.parse(text));
+    return parsed.success ? parsed.output : null;
   } catch {
     return null;
   }

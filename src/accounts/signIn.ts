@@ -1,10 +1,10 @@
 // `POST login` and, on success, the token stored in the JSON form the session store decodes. The
 // sign-in and registration screens word the outcomes differently.
-import { z } from 'zod';
+import { looseObject, string } from 'valibot';
 import { SessionStore } from '../core/SessionStore';
 import { request, refusalText } from '../core/api/request';
 
-const LoginReplySchema = z.looseObject({ auth: z.looseObject({ token: z.string() }) });
+const LoginReplySchema = looseObject({ auth: looseObject({ token: string() }) });
 
 export type SignInResult =
   | { kind: 'signed-in' }

@@ -1,3 +1,4 @@
+import { parse } from 'valibot';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makePost, makePosts, makeUser } from '../../jest/fixtures';
@@ -147,7 +148,7 @@ describe('AccountProfileScreen', () => {
     await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
     expect(opened.at(-1)).toEqual({
       name: 'ListLayoutOther',
-      params: { item: PostSchema.parse(bare) },
+      params: { item: parse(PostSchema, bare) },
     });
   });
 

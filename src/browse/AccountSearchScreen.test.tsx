@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- stand-in screens */
+import { parse } from 'valibot';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
@@ -184,7 +185,7 @@ describe('AccountSearchScreen', () => {
     await waitFor(() => expect(screen.getByText('Zawadi Home')).toBeTruthy());
     await fireEvent.press(screen.getByText('Zawadi Home'));
     expect(JSON.parse(String(screen.getByTestId('shop').props.children))).toEqual({
-      item: { user: ShownAccountSchema.parse(user) },
+      item: { user: parse(ShownAccountSchema, user) },
     });
   });
 

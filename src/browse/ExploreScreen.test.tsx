@@ -1,3 +1,4 @@
+import { parse } from 'valibot';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makePost } from '../../jest/fixtures';
@@ -113,7 +114,7 @@ describe('ExploreScreen', () => {
     await waitFor(() => expect(screen.getByText('stand-in ListLayoutOther')).toBeTruthy());
     expect(opened.at(-1)).toEqual({
       name: 'ListLayoutOther',
-      params: { item: PostSchema.parse(b) },
+      params: { item: parse(PostSchema, b) },
     });
   });
 
@@ -125,7 +126,7 @@ describe('ExploreScreen', () => {
     // The row itself carries the press, not only the tile.
     expect(screen.getByLabelText(`Open ${single.title}`)).toHaveStyle({ width: '100%' });
     await fireEvent.press(screen.getByLabelText(`Open ${single.title}`));
-    await waitFor(() => expect(opened.at(-1)?.params).toEqual({ item: PostSchema.parse(single) }));
+    await waitFor(() => expect(opened.at(-1)?.params).toEqual({ item: parse(PostSchema, single) }));
   });
 
   it('draws a post without photos as a grey tile', async () => {

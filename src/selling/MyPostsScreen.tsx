@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { z } from 'zod';
+import { looseObject, safeParse } from 'valibot';
 import { Identifier, Ignored, PostSchema, type Post } from '../core/api/records';
 import { apiPath, request, resourcePath } from '../core/api/request';
 import { BusyOverlay } from '../core/feedback/BusyOverlay';
@@ -32,15 +32,15 @@ export const MY_POSTS_INITIAL_CARDS = 15;
 export const MAX_NEW_POST_PHOTOS = 5;
 const PHOTO_SHEET_HEIGHT = 220;
 
-const CachedUserId = z.looseObject({ id: Identifier });
+const CachedUserId = looseObject({ id: Identifier });
 
 /** The signed-in seller's id from the cached user record; null without a readable one. */
 export async function sellerId(): Promise<Identifier | null> {
   const text = await SessionStore.getUser();
   if (text === null) return null;
   try {
-    const parsed = CachedUserId.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data.id : null;
+    const parsed = safeParse(CachedUserId, JSON.parse(text));
+    return parsed.success ? parsed.output.id : null;
   } catch {
     return null;
   }

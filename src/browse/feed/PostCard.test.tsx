@@ -1,3 +1,4 @@
+import { parse } from 'valibot';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
@@ -14,7 +15,7 @@ describe('PostCard', () => {
   async function showOne(post: Post) {
     const { navigation, dispatch } = fakeNavigation();
     await render(
-      <PostCard post={PostSchema.parse(post)} navigation={navigation} onMenuPress={jest.fn()} />,
+      <PostCard post={parse(PostSchema, post)} navigation={navigation} onMenuPress={jest.fn()} />,
     );
     return { dispatch };
   }
@@ -48,7 +49,7 @@ describe('PostCard', () => {
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByLabelText(/^Open the shop of a /));
     expect(dispatch).toHaveBeenLastCalledWith(
-      StackActions.push('Photos', { item: PostSchema.parse(post) }),
+      StackActions.push('Photos', { item: parse(PostSchema, post) }),
     );
   });
 

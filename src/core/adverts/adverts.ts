@@ -1,15 +1,15 @@
 // The three adverts of the feed, read live from the realtime database's `Adverts/` node.
-import { z } from 'zod';
+import { looseObject, safeParse, string, type InferOutput } from 'valibot';
 
-export const AdvertSchema = z.looseObject({
-  logo: z.string(),
-  title: z.string(),
-  subtitle: z.string(),
-  banner_url: z.string(),
-  phone: z.string(),
-  desc: z.string(),
+export const AdvertSchema = looseObject({
+  logo: string(),
+  title: string(),
+  subtitle: string(),
+  banner_url: string(),
+  phone: string(),
+  desc: string(),
 });
-export type Advert = z.infer<typeof AdvertSchema>;
+export type Advert = InferOutput<typeof AdvertSchema>;
 
 /** An advert, or the empty text when its child is absent (or unreadable). */
 export type AdvertSlot = Advert | '';
@@ -23,9 +23,9 @@ export type AdvertSlots = {
 export const EMPTY_SLOTS: AdvertSlots = { ads_banner_1: '', ads_banner_2: '', ads_banner_3: '' };
 
 function slotOf(node: Record<string, unknown>, child: string): AdvertSlot {
-  const parsed = AdvertSchema.safeParse(node[child]);
+  const parsed = safeParse(AdvertSchema, node[child]);
   // A child that is not a record of six texts draws no card rather than a broken one.
-  return parsed.success ? parsed.data : '';
+  return parsed.success ? parsed.output : '';
 }
 
 /** The slots for one value of the node; an empty, absent or odd node empties all three. */

@@ -1,3 +1,4 @@
+import { parse, safeParse } from 'valibot';
 import { makePost, makeUser } from '../../../jest/fixtures';
 import { ExploreRowSchema, PostSchema, ShownAccountSchema, UserAccountSchema } from './records';
 
@@ -9,21 +10,21 @@ describe('records', () => {
     ['null', null, undefined],
     ['a photo address', 'https://img.example/me.jpg', 'https://img.example/me.jpg'],
   ])('reads a shown photo of %s as %s', (_name, profile_photo, expected) => {
-    const shown = ShownAccountSchema.parse({ ...makeUser(), profile_photo });
+    const shown = parse(ShownAccountSchema, { ...makeUser(), profile_photo });
     expect(shown.profile_photo).toBe(expected);
   });
 
   it('keeps "None" in the own account, whose photo and bio go back to the server', () => {
-    const own = UserAccountSchema.parse(makeUser({ bio: 'None', profile_photo: 'None' }));
+    const own = parse(UserAccountSchema, makeUser({ bio: 'None', profile_photo: 'None' }));
     expect(own).toMatchObject({ bio: 'None', profile_photo: 'None' });
   });
 
   it('keeps the readable posts of an explore row', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const [a, b] = [makePost(), makePost()];
-    const row = ExploreRowSchema.parse({ no_items: 3, data: [a, { id: 9 }, b] });
+    const row = parse(ExploreRowSchema, { no_items: 3, data: [a, { id: 9 }, b] });
     expect(row.data.map((post) => post.id)).toEqual([a.id, b.id]);
-    expect(PostSchema.safeParse({ id: 9 }).success).toBe(false);
+    expect(safeParse(PostSchema, { id: 9 }).success).toBe(false);
     jest.mocked(console.warn).mockRestore();
   });
 });

@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import { number, object, safeParse, parse, unknown } from 'valibot';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
 import { apiPath, request, resourcePath } from './request';
 import { SessionStore } from '../SessionStore';
 import { PostSchema } from './records';
 
-const ok = z.object({ value: z.number() });
+const ok = object({ value: number() });
 
 describe('request', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('request', () => {
         return envelope('');
       }),
     );
-    await request({ method: 'DELETE', path: 'posts/7', sign, schema: z.unknown() });
+    await request({ method: 'DELETE', path: 'posts/7', sign, schema: unknown() });
     expect(seen?.get('authorization')).toBe(authorization);
     // Bodiless requests carry the JSON content type too.
     expect(seen?.get('content-type')).toBe('application/json');
@@ -71,7 +71,7 @@ describe('request', () => {
         return envelope({});
       }),
     );
-    await request({ method: 'GET', path: 'me', sign: 'login', schema: z.unknown() });
+    await request({ method: 'GET', path: 'me', sign: 'login', schema: unknown() });
     expect(authorization).toBe('Bearer abc.def.ghi');
   });
 
@@ -90,10 +90,10 @@ describe('request', () => {
       created_at: '2026-12-23T10:00:00Z',
       views: 3,
     };
-    expect(PostSchema.parse(post)).toMatchObject({ views: 3, user: { extra: true } });
+    expect(parse(PostSchema, post)).toMatchObject({ views: 3, user: { extra: true } });
     const withoutOwner: Record<string, unknown> = { ...post };
     delete withoutOwner.user;
-    expect(PostSchema.safeParse(withoutOwner).success).toBe(false);
+    expect(safeParse(PostSchema, withoutOwner).success).toBe(false);
   });
 });
 
@@ -133,7 +133,7 @@ describe('apiPath', () => {
       ['search_term', 'a b&page=9'],
       ['page', 1],
     ]);
-    await request({ method: 'GET', path, sign: 'public', schema: z.unknown() });
+    await request({ method: 'GET', path, sign: 'public', schema: unknown() });
     expect(params?.getAll('search_term')).toEqual(['a b&page=9']);
     expect(params?.getAll('page')).toEqual(['1']);
   });

@@ -1,7 +1,7 @@
 // The one request function. A reply is judged by the envelope's `code` alone; the HTTP status is
 // never looked at. Connection failures, bodies that are not JSON and 200 payloads that do not
 // match what the caller reads all come back as "failed".
-import type { z } from 'zod';
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { SessionStore } from '../SessionStore';
 
 export type Signature = 'public' | 'login' | 'none';
@@ -13,7 +13,7 @@ export type ApiOutcome<T> =
 
 export type UploadFile = { uri: string; name: string; type: string; file?: Blob };
 
-export type RequestOptions<S extends z.ZodType> = {
+export type RequestOptions<S extends GenericSchema> = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   sign: Signature;
@@ -47,9 +47,9 @@ function photoForm(photos: UploadFile[]): FormData {
   return form;
 }
 
-export async function request<S extends z.ZodType>(
+export async function request<S extends GenericSchema>(
   options: RequestOptions<S>,
-): Promise<ApiOutcome<z.infer<S>>> {
+): Promise<ApiOutcome<InferOutput<S>>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   // The HTTP client writes the multipart boundary itself.
   if (!options.photos) headers['Content-Type'] = 'application/json';
@@ -85,8 +85,8 @@ export async function request<S extends z.ZodType>(
   if (code !== 200) {
     return typeof code === 'number' ? { kind: 'refused', code, message } : { kind: 'failed' };
   }
-  const parsed = options.schema.safeParse(message);
-  return parsed.success ? { kind: 'ok', payload: parsed.data } : { kind: 'failed' };
+  const parsed = safeParse(options.schema, message);
+  return parsed.success ? { kind: 'ok', payload: parsed.output } : { kind: 'failed' };
 }
 
 /** The server's text of a refusal, for the screens that show it as it came. */

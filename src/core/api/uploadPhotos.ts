@@ -1,14 +1,14 @@
 // `POST upload/post/photos`: the picked pictures, one part each in the order picked, stored by
 // the server and answered with their photo records. Every upload (post and profile photos) is
 // fitted here, so no caller sends a full-size picture or fits one twice.
-import { z } from 'zod';
+import { array, type InferOutput } from 'valibot';
 import { fitPhotoForUpload } from '../../platform/fitPhotoForUpload';
 import type { PickedImage } from '../../platform/imagePicker';
 import { PostPhotoSchema } from './records';
 import { request, type ApiOutcome, type UploadFile } from './request';
 
-export const UploadedPhotosSchema = z.array(PostPhotoSchema);
-export type UploadedPhotos = z.infer<typeof UploadedPhotosSchema>;
+export const UploadedPhotosSchema = array(PostPhotoSchema);
+export type UploadedPhotos = InferOutput<typeof UploadedPhotosSchema>;
 
 export function uploadFileOf(photo: PickedImage): UploadFile {
   const file: UploadFile = { uri: photo.path, name: photo.name, type: photo.mime };

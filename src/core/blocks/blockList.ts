@@ -1,15 +1,15 @@
 // The accounts blocked on this device, kept as a JSON array text under `blocks`. The list never
 // leaves the device; the same account may appear more than once.
-import { z } from 'zod';
+import { looseObject, number, safeParse, string, union } from 'valibot';
 import { SessionStore } from '../SessionStore';
 import type { Identifier, UserAccount } from '../api/records';
 
 export type BlockEntry = { names: string; phone: string; id: Identifier };
 
-const BlockEntrySchema = z.looseObject({
-  names: z.string(),
-  phone: z.string(),
-  id: z.union([z.number(), z.string()]),
+const BlockEntrySchema = looseObject({
+  names: string(),
+  phone: string(),
+  id: union([number(), string()]),
 });
 
 /**
@@ -23,8 +23,8 @@ export async function readBlockList(): Promise<BlockEntry[]> {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
     return parsed.flatMap((entry) => {
-      const checked = BlockEntrySchema.safeParse(entry);
-      return checked.success ? [checked.data as BlockEntry] : [];
+      const checked = safeParse(BlockEntrySchema, entry);
+      return checked.success ? [checked.output as BlockEntry] : [];
     });
   } catch {
     return [];

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { z } from 'zod';
+import { number } from 'valibot';
 import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
 import { SessionStore } from '../SessionStore';
 import { prefetchPage } from './prefetchPage';
@@ -19,7 +19,7 @@ describe('usePagedList', () => {
     );
     const { result } = await renderHook(() =>
       usePagedList<number, number>({
-        itemSchema: z.number(),
+        itemSchema: number(),
         sign: 'public',
         pathFor: (page) => `items?page=${page}`,
         toEntries: (records) => records,
@@ -51,7 +51,7 @@ describe('usePagedList', () => {
     const renderList = () =>
       renderHook(() =>
         usePagedList<number, number>({
-          itemSchema: z.number(),
+          itemSchema: number(),
           sign: 'public',
           pathFor: (page) => `early?page=${page}`,
           toEntries: (records) => records,

@@ -2,7 +2,7 @@
 // fewer records than `total` have arrived, a footer spinner while it is outstanding. Each list
 // says how a page becomes entries, what a page counts for, and what a refusal does.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { z } from 'zod';
+import type { GenericSchema } from 'valibot';
 import { PageEnvelopeSchema, eachOnItsOwn } from '../api/records';
 import { request, type Signature } from '../api/request';
 import { useIsAlive } from '../hooks/useIsAlive';
@@ -21,7 +21,7 @@ export type PagedState<E> = {
 export type PageContext<E> = { page: number; entries: E[] };
 
 export type PagedListOptions<R, E> = {
-  itemSchema: z.ZodType<R>;
+  itemSchema: GenericSchema<unknown, R>;
   sign: Signature | (() => Signature);
   /** The request path of page `page`. */
   pathFor: (page: number) => string;
