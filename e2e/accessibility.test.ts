@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { api, startStack, type Stack } from './harness.ts';
 import { audit, describeFindings, type Finding } from './a11yAudit.ts';
+import { openMenuEntry } from './openMenuEntry.ts';
 
 type WireUser = { id: number | string; names: string; phone: string };
 type WirePost = { id: number | string; title: string; user_id: number | string; user: WireUser };
@@ -66,14 +67,6 @@ async function launch(page: Page, signedIn: boolean, path = '/') {
 async function openMenu(page: Page) {
   await button(page, 'Open menu').click();
   await page.getByTestId('side-menu').getByRole('button', { name: 'Contact Us' }).waitFor();
-}
-
-async function openMenuEntry(page: Page, label: string) {
-  await openMenu(page);
-  const menu = page.getByTestId('side-menu');
-  await menu.getByRole('button', { name: label, exact: true }).click();
-  // Closed, the menu leaves the accessibility tree.
-  await menu.getByRole('button', { name: 'Contact Us' }).waitFor({ state: 'detached' });
 }
 
 async function openFirstOptions(page: Page) {

@@ -1,22 +1,23 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
+import { logRequests, type RequestLog } from './logRequests.ts';
+import { wheelUntil } from './wheelUntil.ts';
 
 type WirePost = { id: number | string; title: string; user: { names: string } };
 type WireRow = { no_items: number; data: WirePost[] };
 type WirePage = { data: WireRow[]; total: number };
 
 let stack: Stack;
-const explorePagesAsked: string[] = [];
+let asked: RequestLog;
+let explorePagesAsked: string[];
 
 before(async () => {
   stack = await startStack();
-  stack.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/posts_new')) {
-      explorePagesAsked.push(url.searchParams.get('page') ?? '');
-    }
-  });
+  asked = logRequests(stack.page, (url) =>
+    url.pathname.endsWith('/api/posts_new') ? (url.searchParams.get('page') ?? '') : null,
+  );
+  explorePagesAsked = asked.entries;
 });
 after(async () => {
   await stack?.stop();
@@ -87,11 +88,8 @@ test('scrolling to the end of the wall asks for the next page and appends it', a
   const { page } = stack;
   const second = (await api(stack, 'GET', 'posts_new?page=2')).message as WirePage;
   const firstOfPage2 = second.data[0].data[0];
-  await page.getByTestId('explore-list').hover();
-  for (let i = 0; i < 40 && !explorePagesAsked.includes('2'); i++) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-  }
+  const secondAsked = asked.until((pages) => pages.includes('2'), 'explore page 2');
+  await wheelUntil(page, page.getByTestId('explore-list'), secondAsked, 1500);
   assert.ok(explorePagesAsked.includes('2'), `pages asked: ${explorePagesAsked.join(',')}`);
   await tile(firstOfPage2).scrollIntoViewIfNeeded();
   await tile(firstOfPage2).waitFor();

@@ -1,6 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
+import { logRequests, type RequestLog } from './logRequests.ts';
+import { wheelUntil } from './wheelUntil.ts';
 
 type WirePhoto = { photo_url: string; width: number | null; height: number | null };
 type WirePost = {
@@ -12,7 +14,8 @@ type WirePost = {
 type WirePage = { data: WirePost[]; total: number };
 
 let stack: Stack;
-const pagesAsked: string[] = [];
+let asked: RequestLog;
+let pagesAsked: string[];
 
 /** The demo Clothing feed fits one page: the demo seller adds enough posts for three. */
 async function addClothingPosts(count: number) {
@@ -43,12 +46,12 @@ async function addClothingPosts(count: number) {
 before(async () => {
   stack = await startStack();
   await addClothingPosts(14);
-  stack.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/posts')) {
-      pagesAsked.push(`${url.searchParams.get('category')}:${url.searchParams.get('page')}`);
-    }
-  });
+  asked = logRequests(stack.page, (url) =>
+    url.pathname.endsWith('/api/posts')
+      ? `${url.searchParams.get('category')}:${url.searchParams.get('page')}`
+      : null,
+  );
+  pagesAsked = asked.entries;
 });
 after(async () => {
   await stack?.stop();
@@ -86,13 +89,8 @@ test('scrolling to the end of the feed loads page 2', async () => {
   const { page } = stack;
   const second = (await api(stack, 'GET', 'posts?category=Clothing&page=2')).message as WirePage;
   const list = visible('feed-list').first();
-  const box = await list.boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60 && !pagesAsked.includes('Clothing:2'); i++) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-  }
+  const secondAsked = asked.until((pages) => pages.includes('Clothing:2'), 'Clothing page 2');
+  await wheelUntil(page, list, secondAsked, 1500);
   assert.ok(pagesAsked.includes('Clothing:2'), `pages asked: ${pagesAsked.join(', ')}`);
   assert.equal(pagesAsked.filter((p) => p === 'Clothing:2').length, 1, 'page 2 asked once');
   // Its posts come after page 1's.

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const PUBLIC_TOKEN =
@@ -148,4 +149,17 @@ export async function api(
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   return (await response.json()) as { code: number; message: unknown };
+}
+
+/** Rows of the backend's database, read from its file without writing. */
+export function storedRows<T>(stack: { dataDir: string }, sql: string): T[] {
+  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
 }

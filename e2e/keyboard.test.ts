@@ -2,9 +2,8 @@
 // goes into each dialog and sheet as it opens and back to the card's button once they close.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { api, startStack, type Stack } from './harness.ts';
+import { sendReport, storedReports } from './reports.ts';
 
 let stack: Stack;
 before(async () => {
@@ -41,18 +40,13 @@ async function tabTo(name: string): Promise<Focused> {
   assert.fail(`the Tab key never reached "${name}", only ${passed.join(', ')}`);
 }
 
-function storedReports(): { post_id: number; reason: string }[] {
-  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare('SELECT post_id, reason FROM reports ORDER BY id').all() as {
-      post_id: number;
-      reason: string;
-    }[];
-  } finally {
-    db.close();
+/** Tabs on from the focused element to `name`, the focus staying in the dialog `dialog`. */
+async function tabInDialogTo(name: string, dialog: string): Promise<void> {
+  let now = await focused();
+  while (now.name !== name) {
+    await stack.page.keyboard.press('Tab');
+    now = await focused();
+    assert.equal(now.inDialog, dialog, 'the focus stays in the dialog');
   }
 }
 
@@ -97,12 +91,7 @@ test('sign in, open a post’s options and report it with the keyboard alone', a
   // The feed under the dialog is out of reach.
   assert.equal(await page.getByRole('button', { name: 'Open menu' }).count(), 0);
 
-  let now = await focused();
-  while (now.name !== 'Report') {
-    await page.keyboard.press('Tab');
-    now = await focused();
-    assert.equal(now.inDialog, 'Post options', 'the focus stays in the dialog');
-  }
+  await tabInDialogTo('Report', 'Post options');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Why are you reporting this post?' }).waitFor();
   await page.waitForFunction(
@@ -110,22 +99,16 @@ test('sign in, open a post’s options and report it with the keyboard alone', a
       document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ===
       'Why are you reporting this post?',
   );
-  now = await focused();
-  while (now.name !== 'Scam or fraud') {
-    await page.keyboard.press('Tab');
-    now = await focused();
-    assert.equal(now.inDialog, 'Why are you reporting this post?');
-  }
-  await page.keyboard.press('Enter');
+  await tabInDialogTo('Scam or fraud', 'Why are you reporting this post?');
+  await sendReport(page, () => page.keyboard.press('Enter'));
   await page.getByRole('status').getByText('Thank you for your feedback').waitFor();
 
   // Back on the card's button, with the feed in reach again.
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('aria-label') === 'Post options',
   );
-  for (let i = 0; i < 50 && storedReports().length === 0; i++) await page.waitForTimeout(100);
   // The first card's post, the first one the Tab key reached.
-  assert.deepEqual(storedReports(), [
+  assert.deepEqual(storedReports(stack), [
     { post_id: Number(feed.data[0].id), reason: 'Scam or fraud' },
   ]);
   assert.equal(

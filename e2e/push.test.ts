@@ -1,8 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { api, startStack, type Stack } from './harness.ts';
+import { api, startStack, storedRows, type Stack } from './harness.ts';
 
 let stack: Stack;
 const asked: string[] = [];
@@ -28,19 +26,11 @@ after(async () => {
 const count = (what: string) => asked.filter((a) => a === what).length;
 
 /** The devices the server holds, read from its database file without writing. */
-function storedDevices(): { token: string; user_id: number | null }[] {
-  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare('SELECT token, user_id FROM devices ORDER BY token').all() as {
-      token: string;
-      user_id: number | null;
-    }[];
-  } finally {
-    db.close();
-  }
+function storedDevices() {
+  return storedRows<{ token: string; user_id: number | null }>(
+    stack,
+    'SELECT token, user_id FROM devices ORDER BY token',
+  );
 }
 
 type PushTokenRecord = { token: string; status?: boolean };

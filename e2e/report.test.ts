@@ -1,8 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { api, startStack, type Stack } from './harness.ts';
+import { openMenuEntry } from './openMenuEntry.ts';
+import { reportFromOptions, storedReports } from './reports.ts';
 
 type WirePost = {
   id: number | string;
@@ -32,36 +32,6 @@ const shown = (text: string) =>
 const ownPosts = () => pageOne.data.filter((post) => post.user_id === target.user_id);
 const otherPosts = () => pageOne.data.filter((post) => post.user_id !== target.user_id);
 
-/** The reports the server holds, read from its database file without writing. */
-function storedReports(): { post_id: number; reason: string }[] {
-  const db = new Database(path.join(stack.dataDir, 'quorvel.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare('SELECT post_id, reason FROM reports ORDER BY id').all() as {
-      post_id: number;
-      reason: string;
-    }[];
-  } finally {
-    db.close();
-  }
-}
-
-async function openMenuEntry(label: string) {
-  const { page } = stack;
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-  const menu = page.getByTestId('side-menu');
-  await menu.getByRole('button', { name: label, exact: true }).click();
-  // Until the drawer has slid away, its overlay takes the touches.
-  for (let i = 0; i < 50; i++) {
-    const box = await menu.boundingBox();
-    if (!box || box.x + box.width <= 1) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail('the side menu did not close');
-}
-
 /** The card of a post on the screen now: the post options button within it. */
 function optionsOf(post: WirePost) {
   return stack.page
@@ -77,7 +47,7 @@ test('reporting a post from the feed stores the report with its reason', async (
   await page.goto(`${stack.origin}/`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   // The Clothing entry's own feed, which later comes back for the refresh.
-  await openMenuEntry('Clothing');
+  await openMenuEntry(page, 'Clothing');
   await shown(target.title.trim()).waitFor();
 
   // Dragged down, the sheet closes without a report.
@@ -94,14 +64,10 @@ test('reporting a post from the feed stores the report with its reason', async (
   await heading.waitFor({ state: 'detached' });
 
   await optionsOf(target).click();
-  await page.getByRole('button', { name: 'Report', exact: true }).click();
-  await heading.waitFor();
-  await page.getByRole('button', { name: 'Scam or fraud', exact: true }).click();
+  await reportFromOptions(page, 'Scam or fraud');
   await shown('Thank you for your feedback').waitFor();
   assert.equal(await page.getByText('Why are you reporting this post?').count(), 0);
-
-  for (let i = 0; i < 50 && storedReports().length === 0; i++) await page.waitForTimeout(100);
-  assert.deepEqual(storedReports(), [{ post_id: Number(target.id), reason: 'Scam or fraud' }]);
+  assert.deepEqual(storedReports(stack), [{ post_id: Number(target.id), reason: 'Scam or fraud' }]);
 });
 
 test("blocking the owner hides the owner's posts, which come back after UnBlock", async () => {
@@ -118,7 +84,7 @@ test("blocking the owner hides the owner's posts, which come back after UnBlock"
     );
   }
 
-  await openMenuEntry('Blocked Accounts');
+  await openMenuEntry(page, 'Blocked Accounts');
   const row = page.getByTestId('blocked-row').filter({ visible: true });
   await row.first().waitFor();
   assert.equal(await row.count(), 1);
@@ -128,7 +94,7 @@ test("blocking the owner hides the owner's posts, which come back after UnBlock"
   await shown('No blocked accounts available').waitFor();
 
   // Back to the same feed: it still leaves the owner out until it is refreshed.
-  await openMenuEntry('Clothing');
+  await openMenuEntry(page, 'Clothing');
   await shown(otherPosts()[0].title.trim()).waitFor();
   assert.equal(
     await page.getByText(target.title.trim(), { exact: true }).filter({ visible: true }).count(),
@@ -143,7 +109,7 @@ test('the account posts list shows the pressed post once, first, and reports it 
   const owned = (await api(stack, 'GET', `user/posts?user_id=${String(target.user_id)}&page=1`))
     .message as WirePage;
   const pressed = owned.data[owned.data.length - 1];
-  const reportsBefore = storedReports().length;
+  const reportsBefore = storedReports(stack).length;
   const signatures: (string | undefined)[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/posts/reports')) {
@@ -173,13 +139,9 @@ test('the account posts list shows the pressed post once, first, and reports it 
 
   await cards.first().getByRole('button', { name: 'Post options' }).click();
   assert.equal(await page.getByRole('button', { name: 'Block this user' }).count(), 0);
-  await page.getByRole('button', { name: 'Report', exact: true }).click();
-  await page.getByRole('button', { name: 'Hate speech or symbols', exact: true }).click();
+  await reportFromOptions(page, 'Hate speech or symbols');
   await shown('Thank you for your feedback').waitFor();
-  for (let i = 0; i < 50 && storedReports().length === reportsBefore; i++) {
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(storedReports().slice(reportsBefore), [
+  assert.deepEqual(storedReports(stack).slice(reportsBefore), [
     { post_id: Number(pressed.id), reason: 'Hate speech or symbols' },
   ]);
   assert.deepEqual(signatures, [undefined]);

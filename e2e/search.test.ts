@@ -1,20 +1,20 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
+import { logRequests, type RequestLog } from './logRequests.ts';
 
 type WireUser = { id: number | string; names: string; phone: string };
 type WirePage = { data: WireUser[]; total: number };
 
 let stack: Stack;
 /** Every `GET users` the app sent, as written on the wire. */
-const asked: string[] = [];
+let asked: RequestLog;
 
 before(async () => {
   stack = await startStack();
-  stack.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/users')) asked.push(url.search);
-  });
+  asked = logRequests(stack.page, (url) =>
+    url.pathname.endsWith('/api/users') ? url.search : null,
+  );
 });
 after(async () => {
   await stack?.stop();
@@ -25,9 +25,9 @@ const visibleText = (text: string) =>
 const field = () => stack.page.getByPlaceholder('Type to search');
 
 async function lastAsked(count: number): Promise<string> {
-  for (let i = 0; i < 100 && asked.length < count; i++) await stack.page.waitForTimeout(50);
-  assert.equal(asked.length, count, asked.join(' '));
-  return asked[count - 1];
+  await asked.until((entries) => entries.length >= count, `search ${count}`);
+  assert.equal(asked.entries.length, count, asked.entries.join(' '));
+  return asked.entries[count - 1];
 }
 
 test('the search opens from the explore wall with the full list', async () => {

@@ -9,6 +9,7 @@ import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { api, startStack, type Stack } from './harness.ts';
+import { openMenuEntry } from './openMenuEntry.ts';
 
 type WirePhoto = {
   photo_url: string;
@@ -98,14 +99,6 @@ const button = (name: string) =>
 const text = (value: string) =>
   stack.page.getByText(value, { exact: true }).filter({ visible: true }).first();
 
-async function openMenuEntry(label: string) {
-  await button('Open menu').click();
-  await stack.page
-    .getByTestId('side-menu')
-    .getByRole('button', { name: label, exact: true })
-    .click();
-}
-
 async function myNewestPost(): Promise<WirePost> {
   const page = (await api(stack, 'GET', `user/posts?user_id=${sellerId}&page=1`, { token }))
     .message as WirePage<WirePost>;
@@ -116,7 +109,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   const { page } = stack;
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await openMenuEntry('My Posts');
+  await openMenuEntry(stack.page, 'My Posts');
   await visible('post-card').first().waitFor();
 
   await button('New post').click();
@@ -166,7 +159,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
   assert.ok(PNG.sync.read(small).data.equals(PNG.sync.read(picked).data));
 
   // The category feed shows it first, with both photos.
-  await openMenuEntry('Home & Appliances');
+  await openMenuEntry(stack.page, 'Home & Appliances');
   const feedFirst = visible('post-card').first();
   await feedFirst.getByText(TITLE, { exact: true }).waitFor();
   await feedFirst.locator(FIRST_OF_TWO).waitFor();
@@ -174,7 +167,7 @@ test('publish a post from two picture files, find it in My posts and in its cate
 
 test("edit the post's title, see it after a refresh, then delete the post", async () => {
   const { page } = stack;
-  await openMenuEntry('My Posts');
+  await openMenuEntry(stack.page, 'My Posts');
   const first = visible('post-card').first();
   await first.getByText(TITLE, { exact: true }).waitFor();
   await first.getByRole('button', { name: 'Post options' }).click();
@@ -222,7 +215,7 @@ test("today's orders, an order's details, and another day", async () => {
   // The demo data places orders today and two days back, relative to when it was seeded.
   assert.ok(todays.total > 0 && others.total > todays.total, 'the seed has orders on both days');
 
-  await openMenuEntry('My Orders');
+  await openMenuEntry(stack.page, 'My Orders');
   await text(`Date: ${today}`).waitFor();
   const cards = visible('order-card');
   await cards.first().waitFor();

@@ -1,6 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
+import { logRequests, type RequestLog } from './logRequests.ts';
+import { wheelToEnd, wheelUntil } from './wheelUntil.ts';
 
 type WireUser = { id: number | string; names: string; phone: string; profile_photo: string };
 type WirePost = { id: number | string; title: string; user: WireUser };
@@ -13,7 +15,8 @@ const LONG_BIO =
 
 let stack: Stack;
 let seller: WireUser;
-const shopPagesAsked: string[] = [];
+let asked: RequestLog;
+let shopPagesAsked: string[];
 
 before(async () => {
   stack = await startStack();
@@ -40,13 +43,12 @@ before(async () => {
       value: async (data) => { window.__shared.push(data); },
     });
   `);
-  stack.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/user/posts')) {
-      assert.equal(url.searchParams.get('user_id'), String(seller.id));
-      shopPagesAsked.push(url.searchParams.get('page') ?? '');
-    }
+  asked = logRequests(stack.page, (url) => {
+    if (!url.pathname.endsWith('/api/user/posts')) return null;
+    assert.equal(url.searchParams.get('user_id'), String(seller.id));
+    return url.searchParams.get('page') ?? '';
   });
+  shopPagesAsked = asked.entries;
 });
 after(async () => {
   await stack?.stop();
@@ -97,11 +99,8 @@ test('the grid holds every post, with two empty cells after each page that is no
   // 15 posts: a page of 10 and two empty cells, then 5 and two more.
   assert.equal(posts.length, 15);
   const grid = page.getByTestId('shop-grid').filter({ visible: true });
-  await grid.hover();
-  for (let i = 0; i < 20 && !shopPagesAsked.includes('2'); i++) {
-    await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(100);
-  }
+  const secondAsked = asked.until((pages) => pages.includes('2'), 'shop page 2');
+  await wheelUntil(page, grid, secondAsked, 800);
   const last = posts[posts.length - 1];
   const lastCell = page.getByRole('button', { name: `Open ${last.title.trim()}` });
   await lastCell.waitFor({ state: 'attached' });
@@ -113,9 +112,8 @@ test('the grid holds every post, with two empty cells after each page that is no
     );
   }
   assert.equal(await grid.getByTestId('shop-placeholder').count(), 4);
-  // 19 entries meet the total of 15: no third page.
-  await page.mouse.wheel(0, 2000);
-  await page.waitForTimeout(300);
+  // 19 entries meet the total of 15: no third page, once the grid has rested at its end.
+  await wheelToEnd(page, grid, 2000);
   assert.deepEqual(shopPagesAsked, ['1', '2']);
 
   // Three cells a row: the eleventh post starts a row after the two empty cells.
