@@ -190,6 +190,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store.settings.put('new_version', DEFAULT_NEW_VERSION);
   }
 
+  // Asking the socket for its address is a system call: it is read once the server listens.
+  let listening: string | undefined;
+  app.server.on('listening', () => {
+    listening = listeningOrigin(app);
+  });
+  app.server.on('close', () => {
+    listening = undefined;
+  });
+
   const hasher = new PasswordHasher(options.hasher);
   app.addHook('onClose', () => hasher.close());
   const ctx = new Context({
@@ -200,7 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mode: options.mode,
     uploadsDir,
     seedDir,
-    origin: () => options.publicOrigin ?? listeningOrigin(app),
+    origin: () => options.publicOrigin ?? listening ?? listeningOrigin(app),
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

@@ -56,12 +56,12 @@ export function newSessionId(): string {
 
 export class Tokens {
   private readonly key: Uint8Array;
+  // hashed once: every public request compares against it
+  private readonly publicDigest: Buffer;
 
-  constructor(
-    secret: string,
-    private readonly publicToken: string,
-  ) {
+  constructor(secret: string, publicToken: string) {
     this.key = new TextEncoder().encode(secret);
+    this.publicDigest = crypto.createHash('sha256').update(publicToken).digest();
   }
 
   async issue(userId: number, sessionId: string, expiresMs: number): Promise<string> {
@@ -92,8 +92,10 @@ export class Tokens {
     }
   }
 
+  /** Compared as `sameSecret` compares, the expected side hashed in advance. */
   isPublicToken(token: string): boolean {
-    return sameSecret(token, this.publicToken);
+    const given = crypto.createHash('sha256').update(token).digest();
+    return crypto.timingSafeEqual(given, this.publicDigest);
   }
 
   /**

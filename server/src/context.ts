@@ -106,3 +106,13 @@ export class Context {
 export function ok(reply: FastifyReply, message: unknown): FastifyReply {
   return reply.code(200).send({ code: 200, message });
 }
+
+/** The JSON `ok` would send for `message`, as bytes to keep and send again with `okBytes`. */
+export function okJson(message: unknown): Buffer {
+  return Buffer.from(JSON.stringify({ code: 200, message }));
+}
+
+/** Sends what `okJson` made: the same answer as `ok`, without serialising it again. */
+export function okBytes(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}

@@ -137,6 +137,62 @@ describe('GET posts', () => {
     assert.ok(r.message.data.some((p: { subtitle_2: string }) => p.subtitle_2 === 'None'));
   });
 
+  test('answers a page again with the same JSON, and every change in the next answer', async () => {
+    const url = '/api/posts?category=Clothing&page=1';
+    const read = () => s.app.inject({ url, headers: { authorization: `Bearer ${PUBLIC}` } });
+    const first = await read();
+    assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal((await read()).body, first.body);
+    const before = first.json().message as { total: number };
+
+    const seller = await signUp(s.app, freshPhone(), 'Cache Seller');
+    const created = await call(s.app, 'POST', '/api/posts?is_video=true', {
+      token: seller.token,
+      body: {
+        title: 'Fresh kitenge',
+        desc: 'New in',
+        price: '15000',
+        category: 'Clothing',
+        subtitle_1: 'All sizes',
+        subtitle_2: 'None',
+        photos: [],
+      },
+    });
+    assert.equal(created.code, 200);
+    const newest = () =>
+      read().then((r) => {
+        const { data, total } = r.json().message;
+        return { total, post: data[0] as { id: number; title: string; user: { names: string } } };
+      });
+    const added = await newest();
+    assert.equal(added.total, before.total + 1);
+    assert.deepEqual([added.post.id, added.post.title], [created.message.id, 'Fresh kitenge']);
+
+    const renamed = await call(s.app, 'PUT', '/api/users', {
+      token: seller.token,
+      body: { names: 'Cache Shop', profile_photo: 'None', bio: 'None' },
+    });
+    assert.equal(renamed.code, 200);
+    assert.equal((await newest()).post.user.names, 'Cache Shop');
+
+    const edited = await call(s.app, 'PUT', `/api/posts/${added.post.id}`, {
+      token: seller.token,
+      body: {
+        title: 'Kitenge, two metres',
+        desc: 'New in',
+        price: '15000',
+        category: 'Clothing',
+        subtitle_1: 'All sizes',
+        subtitle_2: 'None',
+      },
+    });
+    assert.equal(edited.code, 200);
+    assert.equal((await newest()).post.title, 'Kitenge, two metres');
+
+    await call(s.app, 'DELETE', `/api/posts/${added.post.id}`, { token: seller.token });
+    assert.equal((await read()).body, first.body);
+  });
+
   test('refuses bad signatures and bad queries with a text naming the problem', async () => {
     const cases: [string, string | null | undefined, number, RegExp][] = [
       ['/api/posts?category=Clothing&page=1', undefined, 401, /token/i],

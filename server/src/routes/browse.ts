@@ -6,11 +6,11 @@ import {
   POSTS_PAGE_SIZE,
   USERS_PAGE_SIZE,
 } from '../config';
-import { type Context, ok } from '../context';
+import { type Context, ok, okBytes, okJson } from '../context';
 import { notFound } from '../errors';
 import { exploreSlice, groupRows } from '../explore';
 import type { PostFilter } from '../store/posts';
-import { userAccount } from '../store/records';
+import { type Post, userAccount } from '../store/records';
 import { categoryField, idText, pageField, parse, plainText } from '../validate';
 
 const postsQuery = z.object({ category: categoryField, page: pageField });
@@ -25,16 +25,30 @@ const usersQuery = z.object({
 });
 
 export function browseRoutes(app: FastifyInstance, ctx: Context): void {
-  /** One page of a posts list, with the count over all pages. */
-  const postsPage = (filter: PostFilter, page: number) => ({
-    data: ctx.store.posts.page(filter, POSTS_PAGE_SIZE, (page - 1) * POSTS_PAGE_SIZE, ctx.origin()),
-    total: ctx.store.posts.count(filter),
-  });
+  // A page's answer is serialised once for as long as the store keeps that page: the first
+  // pages of the feeds, the busiest reads, are then sent without building their JSON again.
+  const answers = new WeakMap<readonly Post[], { total: number; body: Buffer }>();
+
+  /** One page of a posts list, with the count over all pages, and its answer's bytes. */
+  const postsPage = (filter: PostFilter, page: number) => {
+    const { data, total } = ctx.store.posts.pageWithTotal(
+      filter,
+      POSTS_PAGE_SIZE,
+      (page - 1) * POSTS_PAGE_SIZE,
+      ctx.origin(),
+    );
+    let answer = answers.get(data);
+    if (answer?.total !== total) {
+      answer = { total, body: okJson({ data, total }) };
+      answers.set(data, answer);
+    }
+    return { total, body: answer.body };
+  };
 
   app.get('/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(postsQuery, req.query, 'query');
-    return ok(reply, postsPage({ kind: 'category', category: q.category }, q.page));
+    return okBytes(reply, postsPage({ kind: 'category', category: q.category }, q.page).body);
   });
 
   app.get('/user/posts', async (req, reply) => {
@@ -43,7 +57,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
     const page = postsPage({ kind: 'user', userId: q.user_id }, q.page);
     // An account without posts has an empty list; a shop link naming no account is told apart.
     if (page.total === 0 && !ctx.store.users.anyById(q.user_id)) throw notFound('No such account');
-    return ok(reply, page);
+    return okBytes(reply, page.body);
   });
 
   app.get('/posts_new', async (req, reply) => {

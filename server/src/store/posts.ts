@@ -130,8 +130,7 @@ export class PostStore {
     }
   }
 
-  count(filter: PostFilter): number {
-    this.fresh();
+  private cachedCount(filter: PostFilter): number {
     const args = this.args(filter);
     const key = `${filter.kind}:${String(args[0] ?? '')}`;
     let n = this.counted.get(key);
@@ -142,9 +141,35 @@ export class PostStore {
     return n;
   }
 
-  /** A page of posts, newest first. The records may be shared with other callers: read only. */
+  /** `page` with `count`, the caches checked once for both. */
+  pageWithTotal(
+    filter: PostFilter,
+    limit: number,
+    offset: number,
+    origin: string,
+  ): { data: readonly Post[]; total: number } {
+    this.fresh();
+    return {
+      data: this.cachedPage(filter, limit, offset, origin),
+      total: this.cachedCount(filter),
+    };
+  }
+
+  count(filter: PostFilter): number {
+    this.fresh();
+    return this.cachedCount(filter);
+  }
+
+  /**
+   * A page of posts, newest first. The same array is answered while no row changes, and may be
+   * shared with other callers: read only.
+   */
   page(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
     this.fresh();
+    return this.cachedPage(filter, limit, offset, origin);
+  }
+
+  private cachedPage(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
     const args = this.args(filter);
     const key = `${filter.kind}:${String(args[0] ?? '')}:${limit}:${offset}:${origin}`;
     let posts = this.pages.get(key);
