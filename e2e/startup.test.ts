@@ -77,8 +77,8 @@ test('the first card comes with the main bundle alone; the sign-in screen fetche
   await page.goto(`${stack.origin}/`);
   await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
   const card = await page.evaluate(() => (window as unknown as { __card: number }).__card);
-  // Every chunk (the later screens, the category screen's services, the adverts' client) waits
-  // for the card.
+  // Every chunk (the later screens, the side menu, the category screen's services, the adverts'
+  // client) waits for the card.
   assert.deepEqual(await scriptsSince(0, card), ['/_expo/static/js/web/index']);
   assert.ok(!(await scriptsSince(0, Infinity)).includes('/_expo/static/js/web/laterScreens'));
 

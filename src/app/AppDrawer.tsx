@@ -1,14 +1,20 @@
 // The two drawers: the same fourteen entries, in the public or the signed-in order. Entries have
 // no labels: the side menu alone decides what the user can open.
-import type { ComponentType } from 'react';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { Suspense, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import type { DrawerEntry, DrawerParamList } from '../core/navigation/types';
 import { AUTH_DRAWER_ORDER, PUBLIC_DRAWER_ORDER } from '../core/navigation/routeMap';
 import { CategoryStack } from './CategoryStack';
 import { MyPostsStack } from './MyPostsStack';
 import { AuthStack } from './AuthStack';
 import { lazyScreen } from './lazyScreen';
-import { SideMenu } from '../core/SideMenu';
+import { lazyComponent } from '../core/lazyComponent';
+import { useFirstCardPainted } from '../core/firstCard';
 import { colors } from '../core/ui/theme';
 
 const ChangePasswordScreen = lazyScreen('ChangePasswordScreen', colors.loadingBackground);
@@ -16,6 +22,26 @@ const BlocksScreen = lazyScreen('BlocksScreen');
 const EditProfileScreen = lazyScreen('EditProfileScreen', colors.loadingBackground);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+
+const SideMenu = lazyComponent(() => import('../core/SideMenu').then((module) => module.SideMenu));
+
+// The menu lies closed off the screen at first: its code (a chunk of its own on the web) comes
+// after the first cards are painted, or as soon as the drawer opens.
+function DrawerContent(props: DrawerContentComponentProps) {
+  const painted = useFirstCardPainted();
+  const open = useDrawerStatus() !== 'closed';
+  // Once shown, it stays: closing the drawer keeps the menu and what it fetched.
+  const [shown, setShown] = useState(false);
+  const due = shown || painted || open;
+  if (due && !shown) setShown(true);
+  const ground = <View style={styles.ground} />;
+  if (!due) return ground;
+  return (
+    <Suspense fallback={ground}>
+      <SideMenu {...props} />
+    </Suspense>
+  );
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry takes its own props
 const SCREENS: Record<DrawerEntry, ComponentType<any>> = {
@@ -40,7 +66,7 @@ function makeDrawer(order: readonly DrawerEntry[]) {
     return (
       <Drawer.Navigator
         initialRouteName="Home"
-        drawerContent={(props) => <SideMenu {...props} />}
+        drawerContent={(props) => <DrawerContent {...props} />}
         screenOptions={{
           headerShown: false,
           overlayColor: 'rgba(0, 0, 0, 0.5)',
@@ -57,3 +83,5 @@ function makeDrawer(order: readonly DrawerEntry[]) {
 
 export const PublicDrawer = makeDrawer(PUBLIC_DRAWER_ORDER);
 export const AuthDrawer = makeDrawer(AUTH_DRAWER_ORDER);
+
+const styles = StyleSheet.create({ ground: { flex: 1, backgroundColor: colors.white } });

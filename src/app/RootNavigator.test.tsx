@@ -39,25 +39,31 @@ jest.mock('../selling/OrdersScreen', () => {
   return { OrdersScreen: () => <Text>Orders</Text> };
 });
 
-// Feeds stand in as screens that name their category and offer a few navigations.
+// Feeds stand in as screens that name their category and offer a few navigations; their first
+// page is drawn at once, which brings the menu.
 jest.mock('../browse/CategoryHomeScreen', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
   const { navigateTo: go } = jest.requireActual('../core/navigation/navigateTo');
+  const { feedPageDrawn } = jest.requireActual('../core/firstCard');
   return {
-    CategoryHomeScreen: ({ navigation, route }: any) => (
-      <View>
-        <Text>{`${route.params.category} feed`}</Text>
-        {['Orders', 'Electronics', 'Photos'].map((target) => (
-          <Pressable
-            key={target}
-            accessibilityRole="button"
-            onPress={() => go(navigation, target, { item: { user: {} } })}
-          >
-            <Text>{`go ${target}`}</Text>
-          </Pressable>
-        ))}
-      </View>
-    ),
+    CategoryHomeScreen: ({ navigation, route }: any) => {
+      useEffect(() => feedPageDrawn(), []);
+      return (
+        <View>
+          <Text>{`${route.params.category} feed`}</Text>
+          {['Orders', 'Electronics', 'Photos'].map((target) => (
+            <Pressable
+              key={target}
+              accessibilityRole="button"
+              onPress={() => go(navigation, target, { item: { user: {} } })}
+            >
+              <Text>{`go ${target}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      );
+    },
   };
 });
 
@@ -80,8 +86,9 @@ describe('the app', () => {
     expect(screen.getByText('Clothing feed')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
 
-    // The HomeAppliances entry asks for its own category through the HomeApp route.
-    await fireEvent.press(screen.getByText('HomeAppliances'));
+    // The HomeAppliances entry asks for its own category through the HomeApp route. The menu
+    // comes once the first page is painted.
+    await fireEvent.press(await screen.findByText('HomeAppliances'));
     expect(screen.getByText('HomeAppliances feed')).toBeTruthy();
 
     // From a feed: a drawer entry, then a route inside another entry's stack.

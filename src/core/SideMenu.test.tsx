@@ -18,10 +18,18 @@ import { openUrl } from '../platform/links';
 import { shareContent } from '../platform/share';
 import type { UserAccount } from './api/records';
 
-// The screens the menu leads to stand in as their names, so that only the menu is under test.
+// The screens the menu leads to stand in as their names, so that only the menu is under test. The
+// feed's stand-in draws its first page at once, which brings the menu.
 jest.mock('../browse/CategoryHomeScreen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { CategoryHomeScreen: ({ route }: any) => <Text>{`${route.params.category} feed`}</Text> };
+  const { useEffect } = jest.requireActual('react');
+  const { feedPageDrawn } = jest.requireActual('./firstCard');
+  return {
+    CategoryHomeScreen: ({ route }: any) => {
+      useEffect(() => feedPageDrawn(), []);
+      return <Text>{`${route.params.category} feed`}</Text>;
+    },
+  };
 });
 jest.mock('../selling/MyPostsScreen', () => {
   const { Text } = jest.requireActual('react-native');
