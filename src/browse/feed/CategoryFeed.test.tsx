@@ -93,7 +93,8 @@ describe('CategoryFeed paging', () => {
       25,
     );
     await showFeed();
-    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    // End events count once the page's first cards have all joined the list.
+    await waitFor(() => expect(cards()).toHaveLength(10));
     await reachEnd();
     await reachEnd();
     await reachEnd();
@@ -118,7 +119,7 @@ describe('CategoryFeed paging', () => {
       }),
     );
     await showFeed();
-    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await waitFor(() => expect(cards()).toHaveLength(10));
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     expect(screen.getByTestId('feed-list-more')).toBeTruthy();

@@ -104,10 +104,13 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
         renderItem={renderItem}
         extraData={slots}
         initialEntries={FEED_INITIAL_ENTRIES}
-        // A card is most of a screen high: a few screens around the visible one, drawn a few
-        // cards at a time, keep fast scrolling smooth on a slow phone.
+        // The first screen shows one card and the top of the next; the page's others follow.
+        firstPassEntries={2}
+        // A card is most of a screen high: a few screens around the visible one, drawn one card
+        // per pass (a pass of several cards is a long task at 4x CPU), keep fast scrolling smooth
+        // on a slow phone.
         windowSize={5}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={1}
         header={<CategoryStrip category={category} navigation={navigation} />}
         emptyNote="No posts yet"
         loadingLabel="Loading posts"

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PagedList, type PagedListProps } from './PagedList';
 
@@ -50,5 +50,38 @@ describe('PagedList', () => {
   ])('draws %s entries at once, in %i columns as %i rows', async (_name, columns, rows, count) => {
     await show({ entries: ['a'] }, { initialEntries: count, numColumns: columns });
     expect(screen.getByTestId('things').props.initialNumToRender).toBe(rows);
+  });
+
+  it('draws its first pass, then the other first entries one by one; end events wait for them', async () => {
+    const list = { loading: false, loadingMore: false, handleLoadMore: jest.fn() };
+    const letters = (n: number) => Array.from({ length: n }, (_, i) => `e${i}`);
+    const draw = (entries: string[]) => (
+      <PagedList
+        list={{ ...list, entries }}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        emptyNote="Nothing here"
+        initialEntries={5}
+        firstPassEntries={2}
+        testID="things"
+      />
+    );
+    const drawn = () => screen.getByTestId('things').props.data.length;
+    const { rerender } = await render(draw(letters(8)));
+    expect(drawn()).toBeLessThan(5);
+    expect(screen.getByText('e1')).toBeTruthy();
+    expect(screen.getByTestId('things').props.onEndReached).toBeUndefined();
+    // All of them once the first five have joined; the list's windowing draws the rest.
+    await waitFor(() => expect(drawn()).toBe(8));
+    expect(screen.getByText('e4')).toBeTruthy();
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    expect(list.handleLoadMore).toHaveBeenCalledTimes(1);
+    // A further page joins at once.
+    await rerender(draw(letters(12)));
+    expect(drawn()).toBe(12);
+    // Started over: the first pass again.
+    await rerender(draw([]));
+    await rerender(draw(letters(8)));
+    expect(drawn()).toBeLessThan(5);
+    await waitFor(() => expect(drawn()).toBe(8));
   });
 });

@@ -2,7 +2,7 @@
 // the list's note when it is empty, a footer spinner while a further page is outstanding, and the
 // end test at half the visible height. The entries and the paging rules stay with the screen's
 // `usePagedList`.
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -37,6 +37,12 @@ export type PagedListProps<E> = {
   loadingLabel?: string;
   /** How many entries are drawn at once (a grid counts entries, not rows). */
   initialEntries?: number;
+  /**
+   * Of those, how many the list's first pass draws; the others join one per painted frame, so
+   * that a first screen of heavy cards paints without waiting for all of them and no task grows
+   * long on a slow phone. All of them unless told.
+   */
+  firstPassEntries?: number;
   numColumns?: number;
   /** Screens of entries kept drawn around the visible one, and entries drawn per pass while
    * scrolling: smaller means shorter main-thread tasks on a slow phone (list defaults 21, 10). */
@@ -60,6 +66,7 @@ export function PagedList<E>({
   emptyPlacement = 'centre',
   loadingLabel = 'Loading',
   initialEntries = DEFAULT_INITIAL_ENTRIES,
+  firstPassEntries,
   numColumns = 1,
   windowSize,
   maxToRenderPerBatch,
@@ -69,6 +76,27 @@ export function PagedList<E>({
   style,
 }: PagedListProps<E>) {
   const { entries, loading, loadingMore, handleLoadMore } = list;
+  // How many of the first entries are drawn: from the first pass up to `initialEntries`, then
+  // every entry (the list's own windowing takes over). Counts again when the list starts over.
+  const firstPass = Math.min(firstPassEntries ?? Infinity, initialEntries);
+  const [drawn, setDrawn] = useState(firstPass);
+  const growing = entries.length > 0 && drawn < Math.min(entries.length, initialEntries);
+  if (entries.length > 0 && !growing && drawn < Infinity && firstPass < initialEntries) {
+    setDrawn(Infinity);
+  }
+  if (entries.length === 0 && drawn !== firstPass) setDrawn(firstPass);
+  useEffect(() => {
+    if (!growing) return;
+    // One more after each painted frame: the task after the frame's animation callbacks.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [growing, drawn]);
 
   if (entries.length === 0) {
     // No list without entries: the list is mounted with its first page, so that a page too short
@@ -100,7 +128,9 @@ export function PagedList<E>({
   return (
     <FlatList
       style={style}
-      data={entries}
+      // While the first entries are still joining, the list holds only those drawn so far, and
+      // its end events wait: the page's length, not the part drawn, decides about further pages.
+      data={growing ? entries.slice(0, drawn) : entries}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       extraData={extraData}
@@ -121,7 +151,7 @@ export function PagedList<E>({
           />
         ) : null
       }
-      onEndReached={() => handleLoadMore()}
+      onEndReached={growing ? undefined : () => handleLoadMore()}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       testID={testID}
