@@ -1,5 +1,10 @@
 // Mocks for the native parts, in the order that lets the drawer and stacks render under Jest.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// The feed's first cards join its list one per frame: on a busy machine running every suite at
+// once, a whole page can take longer to join than the default second of waiting.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

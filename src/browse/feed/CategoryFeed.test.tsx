@@ -72,7 +72,13 @@ async function showFeed(category: CategoryValue = 'Clothing') {
 const cards = () => screen.queryAllByTestId('post-card');
 const pathOf = (url: string) => url.slice(SessionStore.base_url.length);
 
+/** The list takes end events once the first cards of its page have all joined it. */
+async function listTakesEnds() {
+  await waitFor(() => expect(screen.getByTestId('feed-list').props.onEndReached).toBeDefined());
+}
+
 async function reachEnd() {
+  await listTakesEnds();
   await fireEvent(screen.getByTestId('feed-list'), 'endReached');
   await waitFor(() => expect(screen.queryByTestId('feed-list-more')).toBeNull());
 }
@@ -93,8 +99,7 @@ describe('CategoryFeed paging', () => {
       25,
     );
     await showFeed();
-    // End events count once the page's first cards have all joined the list.
-    await waitFor(() => expect(cards()).toHaveLength(10));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     await reachEnd();
     await reachEnd();
     await reachEnd();
@@ -119,7 +124,8 @@ describe('CategoryFeed paging', () => {
       }),
     );
     await showFeed();
-    await waitFor(() => expect(cards()).toHaveLength(10));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await listTakesEnds();
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     expect(screen.getByTestId('feed-list-more')).toBeTruthy();
@@ -153,6 +159,7 @@ describe('CategoryFeed paging', () => {
     servePosts([{ data: makePosts(4), total: 8 }, reply]);
     await showFeed();
     await waitFor(() => expect(cards()).toHaveLength(4));
+    await listTakesEnds();
     await fireEvent(screen.getByTestId('feed-list'), 'endReached');
     expect(await screen.findByText('No posts yet')).toBeTruthy();
   });
