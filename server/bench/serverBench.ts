@@ -2,7 +2,7 @@
 // (the cheapest route through the same auth and envelope) as the yardstick: the ratio says what
 // the database work costs, whatever the machine.
 //   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default; BENCH_ONLY=flood for
-//   the login flood alone)
+//   the login flood alone, BENCH_ONLY=reads for the reads alone)
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -134,9 +134,14 @@ async function loginFlood(): Promise<FloodFigures[]> {
 }
 
 /** One request at a time: the median and worst of `count` answers, in ms. */
-async function latency(url: string, count = 40): Promise<{ median: number; max: number }> {
+async function latency(
+  url: string,
+  count = 40,
+  before?: (i: number) => void,
+): Promise<{ median: number; max: number }> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
+    before?.(i);
     const started = performance.now();
     const response = await fetch(url, { headers });
     await response.arrayBuffer();
@@ -149,7 +154,7 @@ async function latency(url: string, count = 40): Promise<{ median: number; max: 
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'flood') await reads();
-  await printFloods();
+  if (process.env.BENCH_ONLY !== 'reads') await printFloods();
 }
 
 async function reads(): Promise<void> {
@@ -176,8 +181,15 @@ async function reads(): Promise<void> {
     await latency(`${api}/setting`, 5);
     single.push(['GET posts page 1', await latency(feed)]);
     single.push([`GET posts page ${DEEP_PAGE} (deep)`, await latency(deep)]);
+    // a row changed before each request: nothing kept from the one before can be answered
+    const write = (i: number) => app.store.settings.put('bench_write', String(i));
+    const deepSearch = `${api}/users?search_term=${SEARCH_TERM}&page=50`;
     single.push([`GET users search "${SEARCH_TERM}"`, await latency(search)]);
+    single.push(['  the same, each after a write', await latency(search, 40, write)]);
+    single.push([`GET users search "${SEARCH_TERM}" page 50`, await latency(deepSearch)]);
+    single.push(['  the same, each after a write', await latency(deepSearch, 40, write)]);
     single.push([`GET users search "${RARE_TERM}"`, await latency(rare)]);
+    single.push(['  the same, each after a write', await latency(rare, 40, write)]);
     single.push(['GET users page 1 (with count)', await latency(accounts)]);
     for (const connections of [50, 10]) {
       runs.push(await load('GET setting', `${api}/setting`, connections));

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from '../src/seed/catalogue';
 import { localDayRange } from '../src/routes/seller';
-import { PUBLIC, type TestServer, call, freshPhone, signUp, startServer } from './helpers';
+import { walkNames } from '../src/store/users';
+import {
+  PUBLIC,
+  type TestServer,
+  call,
+  freshPhone,
+  lastCode,
+  signUp,
+  startServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -88,6 +97,102 @@ describe('GET users', () => {
     );
     s.app.db.prepare('DELETE FROM users WHERE id = ?').run(id);
     assert.equal((await search('ema tai')).total, 0);
+  });
+
+  test('every page of a common or a rare text holds its matches in name order, ties by id', async () => {
+    const insert = s.app.db.prepare(
+      `INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
+       VALUES (?, ?, '', 'x', ?, 0)`,
+    );
+    // mixed case, equal names told apart by id, a pending one among them
+    for (let i = 0; i < 45; i++) {
+      const names = [`kiosk ${i % 7}`, `KIOSK ${i % 5}`, `Kiosk ${i % 3} Rare`][i % 3];
+      insert.run(names, `06960000${String(i).padStart(2, '0')}`, i === 10 ? 0 : 1);
+    }
+    const expected = (like: string) =>
+      (
+        s.app.db
+          .prepare(
+            `SELECT id FROM users WHERE confirmed = 1 AND names LIKE ?
+             ORDER BY names COLLATE NOCASE, id`,
+          )
+          .all(like) as { id: number }[]
+      ).map((r) => r.id);
+    const { total: accounts } = await search(null);
+    for (const [term, like] of [
+      ['IOSK', '%iosk%'],
+      ['k 1 rare', '%k 1 rare%'],
+    ]) {
+      const ids = expected(like);
+      const pages = Math.ceil(ids.length / 20) + 1;
+      const found: number[] = [];
+      for (let page = 1; page <= pages; page++) {
+        const r = await search(term, page);
+        assert.equal(r.total, ids.length, term);
+        found.push(...r.data.map((u) => (u as unknown as { id: number }).id));
+      }
+      assert.deepEqual(found, ids, term);
+    }
+    // both ways of reading a page are taken above
+    assert.ok(walkNames(20, 20, accounts, expected('%iosk%').length));
+    assert.ok(!walkNames(20, 0, accounts, expected('%k 1 rare%').length));
+    s.app.db.prepare("DELETE FROM users WHERE phone LIKE '069600%'").run();
+  });
+
+  test('a text searched before finds accounts as they are after a registration, confirmation or rename', async () => {
+    const phone = freshPhone();
+    const before = await search('Mwanga');
+    const seen = await search('Mwanga');
+    assert.deepEqual(seen, before);
+
+    const reg = await call(s.app, 'POST', '/api/register', {
+      body: { names: 'Mwanga Crafts', email: 'm@quorvel.co.tz', password: 'pass-2026', phone },
+    });
+    assert.equal(reg.code, 200);
+    assert.deepEqual(await search('Mwanga'), before, 'a pending account is not listed');
+    const all = await search(null);
+
+    const code = await lastCode(s.app, phone);
+    assert.equal((await call(s.app, 'POST', '/api/verify', { body: { phone, code } })).code, 200);
+    const confirmed = await search('Mwanga');
+    assert.equal(confirmed.total, before.total + 1);
+    assert.ok(confirmed.data.some((u) => u.names === 'Mwanga Crafts'));
+    assert.equal((await search(null)).total, all.total + 1);
+
+    const login = await call(s.app, 'POST', '/api/login', {
+      body: { phone, password: 'pass-2026' },
+    });
+    const renamed = await call(s.app, 'PUT', '/api/users', {
+      token: login.message.auth.token,
+      body: { names: 'Pwani Crafts', profile_photo: 'None', bio: 'None' },
+    });
+    assert.equal(renamed.code, 200);
+    assert.deepEqual(await search('Mwanga'), before);
+    assert.deepEqual(
+      (await search('Pwani')).data.map((u) => [u.names, u.phone]),
+      [['Pwani Crafts', phone]],
+    );
+    assert.equal((await search(null)).total, all.total + 1);
+    s.app.db.prepare('DELETE FROM users WHERE phone = ?').run(phone);
+  });
+
+  test('what a transaction read before it was rolled back is not answered afterwards', async () => {
+    const before = await search('Tanga');
+    assert.throws(
+      () =>
+        s.app.store.transaction(() => {
+          s.app.db
+            .prepare(
+              `INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
+               VALUES ('Tanga Traders', '0695000001', '', 'x', 1, 0)`,
+            )
+            .run();
+          assert.equal(s.app.store.users.page('Tanga', 20, 0).total, before.total + 1);
+          throw new Error('undone');
+        }),
+      /undone/,
+    );
+    assert.deepEqual(await search('Tanga'), before);
   });
 
   test('without a search (also "users?&page=1") lists every confirmed account, 20 a page', async () => {

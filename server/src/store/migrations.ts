@@ -168,6 +168,14 @@ CREATE INDEX uploads_user_time ON uploads (user_id, created_ms);
 CREATE INDEX uploads_time ON uploads (created_ms);
 CREATE INDEX users_profile_photo ON users (profile_photo) WHERE profile_photo IS NOT NULL;
 `),
+  // 5: only confirmed accounts are listed or searched, so the index of names holds them alone:
+  // counting them reads the index, and a search can walk it in name order without reading the
+  // accounts that are still pending.
+  (db) =>
+    db.exec(`
+CREATE INDEX users_confirmed_names ON users (names COLLATE NOCASE, id) WHERE confirmed = 1;
+DROP INDEX users_names;
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { type CacheMap, ChangeCaches } from './changeCaches';
 import type { Db } from './db';
 import { type Post, photoRecord, userAccount } from './records';
 
@@ -64,14 +65,17 @@ export class PostStore {
   private readonly pageBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly countBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly s: Record<string, Statement<unknown[]>>;
-  // Counts and pages are cached until the connection next changes any row; every write goes
-  // through this one connection, so total_changes() moves whenever one could have. The busiest
-  // reads (the first pages of each feed) are then answered without a query.
-  private counted = new Map<string, number>();
-  private pages = new Map<string, Post[]>();
-  private cachedAt = -1;
+  // Counts and pages are kept until a row changes: the busiest reads (the first pages of each
+  // feed) are then answered without a query.
+  private readonly caches: ChangeCaches;
+  private readonly counted: CacheMap<number>;
+  private readonly pages: CacheMap<Post[]>;
 
   constructor(private readonly db: Db) {
+    this.caches = new ChangeCaches(db);
+    this.counted = this.caches.map(PAGE_CACHE_SIZE);
+    // A bound on what a crawl through every page of every shop can hold.
+    this.pages = this.caches.map(PAGE_CACHE_SIZE);
     // The page's ids come from the index alone, so a deep page skips index entries rather than
     // joined rows; only its ten posts are then joined.
     const page = (where: string) =>
@@ -92,7 +96,6 @@ export class PostStore {
     };
     this.s = {
       one: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
-      changes: db.prepare('SELECT total_changes() AS n'),
       ownerOf: db.prepare('SELECT user_id FROM posts WHERE id = ?'),
       insert: db.prepare(
         `INSERT INTO posts (user_id, title, subtitle_1, subtitle_2, "desc", price, category,
@@ -120,25 +123,12 @@ export class PostStore {
     return [];
   }
 
-  /** Empties the caches if any row changed since they were filled. */
-  private fresh(): void {
-    const { n: changes } = this.s.changes.get() as { n: number };
-    if (changes !== this.cachedAt) {
-      this.counted = new Map();
-      this.pages = new Map();
-      this.cachedAt = changes;
-    }
-  }
-
   private cachedCount(filter: PostFilter): number {
     const args = this.args(filter);
-    const key = `${filter.kind}:${String(args[0] ?? '')}`;
-    let n = this.counted.get(key);
-    if (n === undefined) {
-      n = (this.countBy[filter.kind].get(...args) as { n: number }).n;
-      this.counted.set(key, n);
-    }
-    return n;
+    return this.counted.get(
+      `${filter.kind}:${String(args[0] ?? '')}`,
+      () => (this.countBy[filter.kind].get(...args) as { n: number }).n,
+    );
   }
 
   /** `page` with `count`, the caches checked once for both. */
@@ -148,7 +138,7 @@ export class PostStore {
     offset: number,
     origin: string,
   ): { data: readonly Post[]; total: number } {
-    this.fresh();
+    this.caches.fresh();
     return {
       data: this.cachedPage(filter, limit, offset, origin),
       total: this.cachedCount(filter),
@@ -156,7 +146,7 @@ export class PostStore {
   }
 
   count(filter: PostFilter): number {
-    this.fresh();
+    this.caches.fresh();
     return this.cachedCount(filter);
   }
 
@@ -165,22 +155,19 @@ export class PostStore {
    * shared with other callers: read only.
    */
   page(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
-    this.fresh();
+    this.caches.fresh();
     return this.cachedPage(filter, limit, offset, origin);
   }
 
   private cachedPage(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
     const args = this.args(filter);
-    const key = `${filter.kind}:${String(args[0] ?? '')}:${limit}:${offset}:${origin}`;
-    let posts = this.pages.get(key);
-    if (posts === undefined) {
-      const rows = this.pageBy[filter.kind].all(...args, limit, offset) as PostJoinRow[];
-      posts = rows.map((r) => toPost(r, origin));
-      // A bound on what a crawl through every page of every shop can hold.
-      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.clear();
-      this.pages.set(key, posts);
-    }
-    return posts;
+    return this.pages.get(
+      `${filter.kind}:${String(args[0] ?? '')}:${limit}:${offset}:${origin}`,
+      () =>
+        (this.pageBy[filter.kind].all(...args, limit, offset) as PostJoinRow[]).map((r) =>
+          toPost(r, origin),
+        ),
+    );
   }
 
   byId(id: number, origin: string): Post | undefined {

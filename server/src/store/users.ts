@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { type CacheMap, ChangeCaches } from './changeCaches';
 import type { Db } from './db';
 import { USER_COLUMNS, type UserRow } from './records';
 
@@ -38,10 +39,29 @@ export function trigramQuery(text: string): string {
 /** The trigram index serves texts of three characters or more; shorter ones are read by LIKE. */
 const TRIGRAM = 3;
 
+const CACHE_SIZE = 500;
+
+/**
+ * A page of a common text is found sooner by reading accounts in name order until the page is
+ * full, a rare one by sorting its matches: walking costs about a quarter of sorting per row, and
+ * reaches the page's end after about (offset + limit) * accounts / matches rows.
+ */
+export function walkNames(limit: number, offset: number, accounts: number, matches: number) {
+  return (offset + limit) * accounts < 4 * matches * matches;
+}
+
 export class UserStore {
   private readonly s: Record<string, Statement<unknown[]>>;
+  // Totals and pages per text are kept until a row changes: a common text's matches are counted
+  // and sorted once, not for every request.
+  private readonly caches: ChangeCaches;
+  private readonly totals: CacheMap<number>;
+  private readonly pages: CacheMap<UserRow[]>;
 
   constructor(db: Db) {
+    this.caches = new ChangeCaches(db);
+    this.totals = this.caches.map(CACHE_SIZE);
+    this.pages = this.caches.map(CACHE_SIZE);
     const search = `confirmed = 1 AND (names LIKE :p ESCAPE '\\' OR phone LIKE :p ESCAPE '\\')`;
     const indexed = `confirmed = 1 AND id IN (SELECT rowid FROM users_search WHERE users_search MATCH :q)`;
     this.s = {
@@ -91,8 +111,16 @@ export class UserStore {
         `SELECT ${USER_COLUMNS} FROM users WHERE ${indexed}
          ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
       ),
-      countIndexed: db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${indexed}`),
-      changes: db.prepare('SELECT total_changes() AS n'),
+      // the same rows, the index of names read in order and each name checked against the matches
+      searchIndexedByName: db.prepare(
+        `SELECT ${USER_COLUMNS} FROM users INDEXED BY users_confirmed_names WHERE ${indexed}
+         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
+      ),
+      // the matches joined to their accounts, rather than each account looked up in the matches
+      countIndexed: db.prepare(
+        `SELECT COUNT(*) AS n FROM users_search s JOIN users u ON u.id = s.rowid
+         WHERE s.users_search MATCH :q AND u.confirmed = 1`,
+      ),
       any: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS n'),
       countAll: db.prepare('SELECT COUNT(*) AS n FROM users'),
       confirmedIds: db.prepare('SELECT id FROM users WHERE confirmed = 1 ORDER BY id'),
@@ -163,35 +191,37 @@ export class UserStore {
 
   /** A page of confirmed accounts by name; `term` matches names and phones literally. */
   page(term: string, limit: number, offset: number): { rows: UserRow[]; total: number } {
-    if (term === '') {
-      return { rows: this.s.list.all({ limit, offset }) as UserRow[], total: this.confirmed() };
-    }
-    if ([...term].length >= TRIGRAM) {
-      const q = trigramQuery(term);
-      return {
-        rows: this.s.searchIndexed.all({ q, limit, offset }) as UserRow[],
-        total: (this.s.countIndexed.get({ q }) as { n: number }).n,
-      };
-    }
-    const p = likePattern(term);
+    this.caches.fresh();
+    const total = this.totals.get(term, () => this.countOf(term));
+    // past the last match there is nothing to read
+    if (offset >= total) return { rows: [], total };
     return {
-      rows: this.s.search.all({ p, limit, offset }) as UserRow[],
-      total: (this.s.countSearch.get({ p }) as { n: number }).n,
+      rows: this.pages.get(`${limit}:${offset}:${term}`, () =>
+        this.rowsOf(term, limit, offset, total),
+      ),
+      total,
     };
   }
 
-  // The confirmed accounts' count, kept until this connection next changes any row (every write
-  // goes through it), rather than counted over the whole table for each page.
-  private confirmedCount = 0;
-  private confirmedAt = -1;
-
-  private confirmed(): number {
-    const { n: changes } = this.s.changes.get() as { n: number };
-    if (changes !== this.confirmedAt) {
-      this.confirmedCount = (this.s.count.get() as { n: number }).n;
-      this.confirmedAt = changes;
+  private countOf(term: string): number {
+    if (term === '') return (this.s.count.get() as { n: number }).n;
+    if ([...term].length >= TRIGRAM) {
+      return (this.s.countIndexed.get({ q: trigramQuery(term) }) as { n: number }).n;
     }
-    return this.confirmedCount;
+    return (this.s.countSearch.get({ p: likePattern(term) }) as { n: number }).n;
+  }
+
+  private rowsOf(term: string, limit: number, offset: number, total: number): UserRow[] {
+    if (term === '') return this.s.list.all({ limit, offset }) as UserRow[];
+    if ([...term].length >= TRIGRAM) {
+      // pending accounts are few: all of them are counted at once, without reading one
+      const accounts = (this.s.countAll.get() as { n: number }).n;
+      const statement = walkNames(limit, offset, accounts, total)
+        ? this.s.searchIndexedByName
+        : this.s.searchIndexed;
+      return statement.all({ q: trigramQuery(term), limit, offset }) as UserRow[];
+    }
+    return this.s.search.all({ p: likePattern(term), limit, offset }) as UserRow[];
   }
 
   isEmpty(): boolean {

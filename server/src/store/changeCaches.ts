@@ -1,0 +1,64 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
+
+/**
+ * Answers kept until the connection next changes any row: every write goes through this one
+ * connection, so total_changes() moves whenever one could have. Nothing is kept while a
+ * transaction is open, since a rollback undoes rows without moving the count back.
+ */
+export class ChangeCaches {
+  private readonly changes: Statement<unknown[]>;
+  private readonly maps: CacheMap<unknown>[] = [];
+  private at = -1;
+
+  constructor(private readonly db: Db) {
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  /** A map of at most `size` entries, the least recently used dropped first. */
+  map<V>(size: number): CacheMap<V> {
+    const map = new CacheMap<V>(size, () => !this.db.inTransaction);
+    this.maps.push(map as CacheMap<unknown>);
+    return map;
+  }
+
+  /** Empties every map if any row changed since they were last checked. */
+  fresh(): void {
+    const changes = this.changes.get() as number;
+    if (changes !== this.at) {
+      for (const map of this.maps) map.clear();
+      this.at = changes;
+    }
+  }
+}
+
+export class CacheMap<V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(
+    private readonly size: number,
+    private readonly keeping: () => boolean,
+  ) {}
+
+  /** The kept value of `key`, or `make()`'s, kept. Check `ChangeCaches.fresh` first. */
+  get(key: string, make: () => V): V {
+    const kept = this.entries.get(key);
+    if (kept !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
+    const value = make();
+    if (this.keeping()) {
+      if (this.entries.size >= this.size) {
+        this.entries.delete(this.entries.keys().next().value as string);
+      }
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
