@@ -1,6 +1,7 @@
 // Whether the first feed's first cards have been painted. What they do not need (the category
 // screens' push and version gate) waits for it, so the web build can fetch that code after them.
 import { useSyncExternalStore } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 
 let painted = false;
 let drawn = false;
@@ -10,12 +11,10 @@ const listeners = new Set<() => void>();
 export function feedPageDrawn(): void {
   if (drawn) return;
   drawn = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      painted = true;
-      for (const listener of [...listeners]) listener();
-    }, 0),
-  );
+  afterNextPaint(() => {
+    painted = true;
+    for (const listener of [...listeners]) listener();
+  });
 }
 
 function subscribe(listener: () => void) {

@@ -1,10 +1,11 @@
 // The posts of one category, page by page, with the category strip above them and advert cards
 // between them. Posts of blocked owners are left out but still count for paging.
-import { useCallback, useImperativeHandle, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { PostSchema, type Post } from '../../core/api/records';
 import { apiPath } from '../../core/api/request';
 import { useAdverts } from '../../core/adverts/useAdverts';
+import { feedPageDrawn } from '../../core/firstCard';
 import { addToBlockedUsers, isBlocked, readBlockList } from '../../core/blocks/blockList';
 import type { CategoryValue } from '../../core/categories';
 import { Toast } from '../../core/feedback/Toast';
@@ -64,6 +65,10 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   });
   // Started once the first page has been answered: the adverts join the drawn feed.
   const slots = useAdverts(!list.loading);
+  // The first page answered (drawn, empty or failed): what waits for the first cards may start.
+  useEffect(() => {
+    if (!list.loading) feedPageDrawn();
+  }, [list.loading]);
   const { restart } = list;
 
   const refresh = useCallback(() => restart(), [restart]);

@@ -13,6 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { afterNextPaint } from '../afterNextPaint';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
@@ -85,18 +86,11 @@ export function PagedList<E>({
     setDrawn(Infinity);
   }
   if (entries.length === 0 && drawn !== firstPass) setDrawn(firstPass);
-  useEffect(() => {
-    if (!growing) return;
-    // One more after each painted frame: the task after the frame's animation callbacks.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [growing, drawn]);
+  // One more after each painted frame.
+  useEffect(
+    () => (growing ? afterNextPaint(() => setDrawn((n) => n + 1)) : undefined),
+    [growing, drawn],
+  );
 
   if (entries.length === 0) {
     // No list without entries: the list is mounted with its first page, so that a page too short
