@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { api, startStack, type Stack } from './harness.ts';
 import { audit, describeFindings, type Finding } from './a11yAudit.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
+import { openShopOf } from './openShopOf.ts';
 
 type WireUser = { id: number | string; names: string; phone: string };
 type WirePost = { id: number | string; title: string; user_id: number | string; user: WireUser };
@@ -149,14 +150,8 @@ const SCREENS: Screen[] = [
     name: 'shop',
     signedIn: false,
     open: async (page) => {
-      await page
-        .getByRole('button', { name: `Open the shop of ${stranger.user.names}` })
-        .filter({ visible: true })
-        .first()
-        .click();
-      await page
-        .getByTestId('shop-grid')
-        .filter({ visible: true })
+      const grid = await openShopOf(page, stranger.user.names);
+      await grid
         .getByRole('button', { name: /^Open / })
         .first()
         .waitFor();
@@ -166,14 +161,8 @@ const SCREENS: Screen[] = [
     name: 'account posts',
     signedIn: false,
     open: async (page) => {
-      await page
-        .getByRole('button', { name: `Open the shop of ${stranger.user.names}` })
-        .filter({ visible: true })
-        .first()
-        .click();
-      await page
-        .getByTestId('shop-grid')
-        .filter({ visible: true })
+      const grid = await openShopOf(page, stranger.user.names);
+      await grid
         .getByRole('button', { name: /^Open / })
         .first()
         .click();

@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
+import { openShopOf } from './openShopOf.ts';
 import { reportFromOptions, storedReports } from './reports.ts';
 
 type WirePost = {
@@ -117,16 +118,8 @@ test('the account posts list shows the pressed post once, first, and reports it 
     }
   });
 
-  await page
-    .getByRole('button', { name: `Open the shop of ${target.user.names}` })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page
-    .getByTestId('shop-grid')
-    .filter({ visible: true })
-    .getByRole('button', { name: `Open ${pressed.title.trim()}` })
-    .click();
+  const grid = await openShopOf(page, target.user.names);
+  await grid.getByRole('button', { name: `Open ${pressed.title.trim()}` }).click();
   await shown('Account Posts').waitFor();
   const cards = page.getByTestId('post-card').filter({ visible: true });
   await cards.first().getByText(pressed.title.trim(), { exact: true }).waitFor();

@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
 import { logRequests, type RequestLog } from './logRequests.ts';
+import { openShopOf } from './openShopOf.ts';
 import { wheelToEnd, wheelUntil } from './wheelUntil.ts';
 
 type WireUser = { id: number | string; names: string; phone: string; profile_photo: string };
@@ -76,11 +77,7 @@ test("a card's owner row opens the seller's shop", async () => {
   const { page } = stack;
   await page.goto(`${stack.origin}/`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await page
-    .getByRole('button', { name: `Open the shop of ${seller.names}` })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await openShopOf(page, seller.names);
 
   await visibleText('Account Profile').waitFor();
   await visibleText(seller.names).waitFor();
