@@ -270,6 +270,12 @@ async function main(): Promise<void> {
         `${cpu} CPU: splash gone -> first card painted`,
         `${ms(median(r.map(splashToCard)))}, target 300 ms at 4x`,
       );
+      // The splash leaves with the screen that replaces it: its time past 2000 ms is that
+      // screen's drawing, so the whole wait is shown too.
+      row(
+        `${cpu} CPU: splash shown -> first card painted`,
+        ms(median(r.map((x) => diff(x.probe.splashShown, x.probe.cardPainted) ?? NaN))),
+      );
       row(
         `${cpu} CPU: GET posts page 1 reply, after splash`,
         ms(median(r.map((x) => diff(x.probe.splashGone, x.firstPostsReply?.responseEnd) ?? NaN))),

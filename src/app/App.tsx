@@ -4,6 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { LinkNotice } from '../core/links/LinkNotice';
@@ -11,13 +15,26 @@ import { FontsReadyContext } from '../core/ui/fontsReady';
 import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 
+// The icon families of the first feed screen (its header and cards) load with the typeface, so
+// its icons draw with the screen instead of each loading its font and drawing again after it.
+const FIRST_SCREEN_ICONS = {
+  ...Feather.font,
+  ...FontAwesome.font,
+  ...Entypo.font,
+  ...MaterialIcons.font,
+};
+
 export function App() {
-  const [fontsLoaded, fontError] = useFonts({ Nunito_400Regular, Nunito_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Nunito_400Regular,
+    Nunito_700Bold,
+    ...FIRST_SCREEN_ICONS,
+  });
   // The splash, which draws no text, shows at once; the screens after it wait for the typeface.
   // A font that fails to load falls back to the system face rather than blocking the app.
   const fontsReady = fontsLoaded || fontError !== null;
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
-  useEffect(() => prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
+  useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
   return (
     <FontsReadyContext.Provider value={fontsReady}>
       <GestureHandlerRootView style={{ flex: 1 }}>

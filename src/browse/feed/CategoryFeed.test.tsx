@@ -7,7 +7,7 @@ import type { AdvertSlots } from '../../core/adverts/adverts';
 import type { CategoryValue } from '../../core/categories';
 import { SessionStore } from '../../core/SessionStore';
 import { openUrl } from '../../platform/links';
-import { CategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
+import { CategoryFeed, prefetchCategoryFeed, type CategoryFeedHandle } from './CategoryFeed';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
 
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -264,6 +264,32 @@ describe('CategoryFeed paging', () => {
     // The page is not even filtered.
     expect(blocksRead).not.toHaveBeenCalled();
     blocksRead.mockRestore();
+  });
+});
+
+describe('CategoryFeed first page asked for before the feed', () => {
+  it('draws its cards in the first pass, blocked owners left out, then asks page 2 itself', async () => {
+    await SessionStore.setBlocks(JSON.stringify([{ names: 'x', phone: 'y', id: 5 }]));
+    const blocked = makePost({ user: makeUser({ id: 5 }), user_id: 5, title: 'Blocked owner' });
+    const asked = servePosts(
+      [
+        { data: [makePost({ title: 'Early post' }), blocked, ...makePosts(16)], total: 30 },
+        { data: makePosts(12), total: 30 },
+      ],
+      30,
+    );
+    await prefetchCategoryFeed('Clothing');
+    expect(asked).toHaveLength(1);
+    await showFeed('Clothing');
+    // No spinner first: the early page is there when the feed is created.
+    expect(screen.queryByTestId('feed-list-loading')).toBeNull();
+    expect(screen.getByText('Early post')).toBeTruthy();
+    expect(screen.queryByText('Blocked owner')).toBeNull();
+    await reachEnd();
+    expect(asked.map((a) => pathOf(a.url))).toEqual([
+      'posts?category=Clothing&page=1',
+      'posts?category=Clothing&page=2',
+    ]);
   });
 });
 

@@ -13,8 +13,8 @@ import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
 import { PagedList } from '../../core/paging/PagedList';
-import { prefetchPage } from '../../core/paging/prefetchPage';
-import { usePagedList } from '../../core/paging/usePagedList';
+import { prefetchFirstPage } from '../../core/paging/prefetchPage';
+import { usePagedList, type PagedListOptions } from '../../core/paging/usePagedList';
 import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
 import { CategoryStrip } from './CategoryStrip';
@@ -43,9 +43,27 @@ const feedPath = (category: CategoryValue, page: number) =>
     ['page', page],
   ]);
 
-/** Asks for a feed's first page before the feed is shown; the feed then draws from that reply. */
-export function prefetchCategoryFeed(category: CategoryValue): void {
-  prefetchPage(feedPath(category, 1), 'public');
+const feedListOptions = (
+  category: CategoryValue,
+  pathFor: (page: number) => string,
+): PagedListOptions<Post, FeedEntry> => ({
+  itemSchema: PostSchema,
+  sign: 'public',
+  pathFor,
+  // Read with the block list of the moment; nothing can be blocked before the first feed shows.
+  toEntries: feedEntriesOf,
+  // Every post the server sent counts (the default), hidden ones included; markers never do.
+  firstPageReplaces: true,
+  onRefused: 'keep',
+  initialLoading: true,
+});
+
+/**
+ * Asks for a feed's first page, and reads it, before the feed is shown; the feed then starts
+ * drawn from it.
+ */
+export function prefetchCategoryFeed(category: CategoryValue): Promise<void> {
+  return prefetchFirstPage(feedListOptions(category, (page) => feedPath(category, page)));
 }
 
 export function CategoryFeed({ category, navigation, ref }: Props) {
@@ -53,16 +71,7 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   const { toast, showToast } = useToast();
 
   const pathFor = useCallback((page: number) => feedPath(category, page), [category]);
-  const list = usePagedList<Post, FeedEntry>({
-    itemSchema: PostSchema,
-    sign: 'public',
-    pathFor,
-    toEntries: feedEntriesOf,
-    // Every post the server sent counts (the default), hidden ones included; markers never do.
-    firstPageReplaces: true,
-    onRefused: 'keep',
-    initialLoading: true,
-  });
+  const list = usePagedList(feedListOptions(category, pathFor));
   // Started once the first page has been answered: the adverts join the drawn feed.
   const slots = useAdverts(!list.loading);
   // The first page answered (drawn, empty or failed): what waits for the first cards may start.

@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { number } from 'valibot';
 import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
 import { SessionStore } from '../SessionStore';
-import { prefetchPage } from './prefetchPage';
-import { usePagedList } from './usePagedList';
+import { prefetchFirstPage } from './prefetchPage';
+import { usePagedList, type PagedListOptions } from './usePagedList';
 
 describe('usePagedList', () => {
   it('asks no other page while a further page is outstanding', async () => {
@@ -48,25 +48,25 @@ describe('usePagedList', () => {
       );
       return asked;
     };
-    const renderList = () =>
-      renderHook(() =>
-        usePagedList<number, number>({
-          itemSchema: number(),
-          sign: 'public',
-          pathFor: (page) => `early?page=${page}`,
-          toEntries: (records) => records,
-        }),
-      );
+    const earlyList: PagedListOptions<number, number> = {
+      itemSchema: number(),
+      sign: 'public',
+      pathFor: (page) => `early?page=${page}`,
+      // Read on a later turn, as the feed's block list is.
+      toEntries: async (records) => records.map((r) => r * 10),
+      initialLoading: true,
+    };
+    const renderList = () => renderHook(() => usePagedList(earlyList));
 
     it('is drawn from once; later pages, a restart and a second list ask for themselves', async () => {
       const asked = serve({ 'early?page=1': () => envelope({ data: [1, 2], total: 3 }) });
-      prefetchPage('early?page=1', 'public');
+      prefetchFirstPage(earlyList);
       await waitFor(() => expect(asked).toEqual(['early?page=1']));
       const { result } = await renderList();
-      await waitFor(() => expect(result.current.entries).toEqual([1, 2]));
+      await waitFor(() => expect(result.current.entries).toEqual([10, 20]));
       expect(asked).toEqual(['early?page=1']);
       await act(async () => result.current.handleLoadMore());
-      await waitFor(() => expect(result.current.entries).toEqual([1, 2, 9]));
+      await waitFor(() => expect(result.current.entries).toEqual([10, 20, 90]));
       await act(async () => result.current.restart());
       await waitFor(() => expect(asked).toHaveLength(3));
       await renderList();
@@ -85,11 +85,48 @@ describe('usePagedList', () => {
           return reply;
         },
       });
-      prefetchPage('early?page=1', 'public');
+      prefetchFirstPage(earlyList);
       await waitFor(() => expect(asked).toHaveLength(1));
       const { result } = await renderList();
-      await waitFor(() => expect(result.current.entries).toEqual([5]));
+      await waitFor(() => expect(result.current.entries).toEqual([50]));
       expect(asked).toHaveLength(2);
+    });
+
+    it('starts drawn when it was read before the list was created, and waits for it otherwise', async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asked: string[] = [];
+      apiServer.use(
+        http.get(apiUrl('early'), async ({ request }) => {
+          const path = request.url.slice(SessionStore.base_url.length);
+          asked.push(path);
+          if (path === 'early?page=1') return envelope({ data: [1, 2], total: 2 });
+          await held;
+          return envelope({ data: [7], total: 1 });
+        }),
+      );
+
+      // Arrived and read: the list's first state holds the entries, and nothing else is asked.
+      await prefetchFirstPage(earlyList);
+      const states: { entries: number[]; loading: boolean }[] = [];
+      await renderHook(() => {
+        const list = usePagedList(earlyList);
+        states.push(list);
+        return list;
+      });
+      expect(states[0]).toMatchObject({ entries: [10, 20], loading: false, total: 2 });
+      expect(asked).toEqual(['early?page=1']);
+
+      // Still outstanding when the list is created: the spinner until it arrives, then the same
+      // reply, not a second request.
+      const pending = { ...earlyList, pathFor: (page: number) => `early?page=${page + 1}` };
+      prefetchFirstPage(pending);
+      await waitFor(() => expect(asked).toContain('early?page=2'));
+      const waiting = await renderHook(() => usePagedList(pending));
+      expect(waiting.result.current).toMatchObject({ entries: [], loading: true });
+      release();
+      await waitFor(() => expect(waiting.result.current.entries).toEqual([70]));
+      expect(asked).toEqual(['early?page=1', 'early?page=2']);
     });
   });
 });

@@ -3,10 +3,11 @@
 // says how a page becomes entries, what a page counts for, and what a refusal does.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GenericSchema } from 'valibot';
-import { PageEnvelopeSchema, eachOnItsOwn } from '../api/records';
+import { PageEnvelopeSchema } from '../api/records';
 import { request, type Signature } from '../api/request';
 import { useIsAlive } from '../hooks/useIsAlive';
 import { takePrefetchedPage } from './prefetchPage';
+import { readPage, type PageRead } from './readPage';
 
 export type PagedState<E> = {
   entries: E[];
@@ -50,14 +51,25 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
   optionsRef.current = options;
   const pathForRef = useRef(options.pathFor);
 
-  const [state, setState] = useState<PagedState<E>>(() => ({
-    entries: options.initialEntries ?? [],
-    page: 1,
-    total: 0,
-    received: 0,
-    loading: options.initialLoading ?? false,
-    loadingMore: false,
-  }));
+  // The list's very first page may have been asked for, and read, before the list existed: the
+  // list then starts drawn from it, without a spinner in between.
+  const [early] = useState(() =>
+    (options.fetchOnMount ?? true) ? takePrefetchedPage<E>(options.pathFor(1)) : undefined,
+  );
+  const earlyRef = useRef(early);
+  const replacesFirst = options.firstPageReplaces ?? true;
+
+  const [state, setState] = useState<PagedState<E>>(() => {
+    const empty: PagedState<E> = {
+      entries: options.initialEntries ?? [],
+      page: 1,
+      total: 0,
+      received: 0,
+      loading: options.initialLoading ?? false,
+      loadingMore: false,
+    };
+    return early?.ready ? withPage(empty, 1, early.ready, replacesFirst) : empty;
+  });
   const stateRef = useRef(state);
   stateRef.current = state;
   // Bumped by every restart: replies to the requests of an earlier list are dropped.
@@ -76,38 +88,27 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
       const opts = optionsRef.current;
       const sent = generation.current;
       update((s) => ({ ...s, loading: true }));
-      const sign = typeof opts.sign === 'function' ? opts.sign() : opts.sign;
-      const path = pathForRef.current(page);
-      // The list's very first page may have been asked for before it existed; a failed early
-      // reply is asked again.
-      const early = page === 1 && sent === 0 ? takePrefetchedPage(path) : undefined;
-      let outcome = early ? await early : undefined;
-      if (!outcome || outcome.kind !== 'ok') {
-        outcome = await request({ method: 'GET', path, sign, schema: PageEnvelopeSchema });
-      }
-      if (!isAlive() || sent !== generation.current) return;
-
-      if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') return;
-      if (outcome.kind !== 'ok') {
-        update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
-        return;
-      }
-      // The envelope was checked whole; each record is checked on its own.
-      const sentCount = outcome.payload.data.length;
-      const records: R[] = eachOnItsOwn(opts.itemSchema, outcome.payload.data);
       const replaces = page === 1 && (opts.firstPageReplaces ?? true);
-      const before = replaces ? [] : stateRef.current.entries;
-      const added = await opts.toEntries(records, { page, entries: before });
+      // A first page asked for early is used once; a failed early request is asked again.
+      const first = page === 1 && sent === 0 ? earlyRef.current : undefined;
+      earlyRef.current = undefined;
+      let read = first ? await first.page : null;
+      if (!read) {
+        const sign = typeof opts.sign === 'function' ? opts.sign() : opts.sign;
+        const path = pathForRef.current(page);
+        const outcome = await request({ method: 'GET', path, sign, schema: PageEnvelopeSchema });
+        if (!isAlive() || sent !== generation.current) return;
+        if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') return;
+        if (outcome.kind !== 'ok') {
+          update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
+          return;
+        }
+        const before = replaces ? [] : stateRef.current.entries;
+        read = await readPage(opts, outcome.payload, { page, entries: before });
+      }
       if (!isAlive() || sent !== generation.current) return;
-      const counted = opts.countOf ? opts.countOf(sentCount) : sentCount;
-      update((s) => ({
-        ...s,
-        entries: replaces ? added : [...s.entries, ...added],
-        received: (replaces ? 0 : s.received) + counted,
-        total: page === 1 ? outcome.payload.total : s.total,
-        loading: false,
-        loadingMore: false,
-      }));
+      const answered = read;
+      update((s) => withPage(s, page, answered, replaces));
     },
     [isAlive, update],
   );
@@ -142,10 +143,30 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
   );
 
   useEffect(() => {
-    if (optionsRef.current.fetchOnMount ?? true) void fetchData(1);
+    if (!(optionsRef.current.fetchOnMount ?? true)) return;
+    // Drawn from an early page already: nothing to ask.
+    if (earlyRef.current?.ready) earlyRef.current = undefined;
+    else void fetchData(1);
   }, [fetchData]);
 
   return { ...state, fetchData, handleLoadMore, restart, setEntries };
+}
+
+/** The list after page `page` has been read. */
+function withPage<E>(
+  s: PagedState<E>,
+  page: number,
+  read: PageRead<E>,
+  replaces: boolean,
+): PagedState<E> {
+  return {
+    ...s,
+    entries: replaces ? read.added : [...s.entries, ...read.added],
+    received: (replaces ? 0 : s.received) + read.counted,
+    total: page === 1 ? read.total : s.total,
+    loading: false,
+    loadingMore: false,
+  };
 }
 
 /** FlatList props shared by every paged list: the end test at half the visible height. */

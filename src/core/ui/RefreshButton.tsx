@@ -1,6 +1,6 @@
 // The header's refresh icon: it answers the touch itself, not the release, and each touch turns
 // it once more from rest (500 ms, constant speed) while the screen refreshes.
-import { useRef } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
@@ -12,8 +12,12 @@ export const REFRESH_TURN_MS = 500;
 type Props = { onRefresh: () => void; color?: string; size?: number };
 
 export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  // Made once: the value and its interpolation are not free on a slow phone's first screen.
+  const [turn] = useState(() => new Animated.Value(0));
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
 
   const onPressIn = () => {
     turn.stopAnimation();
