@@ -1,6 +1,7 @@
 // `npm run bench`: the buyer's cold start and feed in headless Chromium (390x844) against the
 // backend seeded with 10,000 posts. Prints, each beside what it is compared with:
-//   (a) the JS loaded before the first card, gzipped and brotli, against the 300 KiB budget;
+//   (a) the JS asked for before the first card is drawn, gzipped and brotli, against the 300 KiB
+//       budget;
 //   (b) the bytes of a cold load by kind, as sent on the wire, fonts against 150 KB;
 //   (c) splash gone -> first card painted at 1x and 4x CPU, and navigation -> first card on a
 //       1.6 Mbit/s line with 150 ms latency;
@@ -167,9 +168,12 @@ function kindOf(url: string): string {
   return 'other';
 }
 
-/** The JS files fetched before the first card was painted, compressed as a server would. */
+/**
+ * The JS files asked for before the first card was in the document, compressed as a server
+ * would: what is asked for after that cannot be needed to draw it.
+ */
 function initialJs(run: ColdStart, webDir: string) {
-  const painted = run.probe.cardPainted ?? Infinity;
+  const painted = run.probe.cardInDocument ?? Infinity;
   const files = run.resources
     .filter((r) => kindOf(r.name) === 'JS' && r.startTime < painted)
     .map((r) => path.join(webDir, decodeURIComponent(new URL(r.name).pathname)));
@@ -228,8 +232,8 @@ async function main(): Promise<void> {
 
     const first = runs['1x'][0];
     const js = initialJs(first, webDir);
-    console.log('\n(a) JS loaded before the first card');
-    row('files (JS loaded after the first card)', `${js.files} (${js.later})`);
+    console.log('\n(a) JS asked for before the first card is drawn');
+    row('files (JS asked for after it)', `${js.files} (${js.later})`);
     row('raw', kib(js.raw));
     row('gzip -9', `${kib(js.gzip)} of ${kib(JS_BUDGET)} budget`);
     row('brotli 11', `${kib(js.brotli)} of ${kib(JS_BUDGET)} budget`);
