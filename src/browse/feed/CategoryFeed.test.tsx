@@ -72,9 +72,11 @@ async function showFeed(category: CategoryValue = 'Clothing') {
 const cards = () => screen.queryAllByTestId('post-card');
 const pathOf = (url: string) => url.slice(SessionStore.base_url.length);
 
-/** The list takes end events once the first cards of its page have all joined it. */
+/** The first cards of the page have all joined the list (it is no longer busy). */
 async function listTakesEnds() {
-  await waitFor(() => expect(screen.getByTestId('feed-list').props.onEndReached).toBeDefined());
+  await waitFor(() =>
+    expect(screen.getByTestId('feed-list').props.accessibilityState?.busy).toBe(false),
+  );
 }
 
 async function reachEnd() {

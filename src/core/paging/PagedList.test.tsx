@@ -52,7 +52,7 @@ describe('PagedList', () => {
     expect(screen.getByTestId('things').props.initialNumToRender).toBe(rows);
   });
 
-  it('draws its first pass, then the other first entries one by one; end events wait for them', async () => {
+  it('draws its first pass, then the other first entries one by one; an end waits for them', async () => {
     const list = { loading: false, loadingMore: false, handleLoadMore: jest.fn() };
     const letters = (n: number) => Array.from({ length: n }, (_, i) => `e${i}`);
     const draw = (entries: string[]) => (
@@ -66,22 +66,60 @@ describe('PagedList', () => {
       />
     );
     const drawn = () => screen.getByTestId('things').props.data.length;
+    const busy = () => screen.getByTestId('things').props.accessibilityState?.busy;
     const { rerender } = await render(draw(letters(8)));
     expect(drawn()).toBeLessThan(5);
+    expect(busy()).toBe(true);
     expect(screen.getByText('e1')).toBeTruthy();
-    expect(screen.getByTestId('things').props.onEndReached).toBeUndefined();
+    // The end of the part drawn so far: answered once the first five have all joined, since a
+    // list resting at its end raises no second end event.
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    expect(list.handleLoadMore).not.toHaveBeenCalled();
     // All of them once the first five have joined; the list's windowing draws the rest.
     await waitFor(() => expect(drawn()).toBe(8));
+    expect(busy()).toBe(false);
     expect(screen.getByText('e4')).toBeTruthy();
-    await fireEvent(screen.getByTestId('things'), 'endReached');
     expect(list.handleLoadMore).toHaveBeenCalledTimes(1);
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    expect(list.handleLoadMore).toHaveBeenCalledTimes(2);
     // A further page joins at once.
     await rerender(draw(letters(12)));
     expect(drawn()).toBe(12);
-    // Started over: the first pass again.
+    // Started over: the first pass again, and an end reached before it started over is
+    // forgotten.
     await rerender(draw([]));
     await rerender(draw(letters(8)));
     expect(drawn()).toBeLessThan(5);
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    await rerender(draw([]));
+    await rerender(draw(letters(8)));
     await waitFor(() => expect(drawn()).toBe(8));
+    expect(list.handleLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for more when a scroll comes to rest within half a screen of its end', async () => {
+    const list = { loading: false, loadingMore: false, handleLoadMore: jest.fn() };
+    await render(
+      <PagedList
+        list={{ ...list, entries: ['a', 'b'] }}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        emptyNote="Nothing here"
+        testID="things"
+      />,
+    );
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('things'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    // 3000 high, 800 shown: the end test starts 400 before the end, at an offset of 1800.
+    await scrollTo(1700);
+    expect(list.handleLoadMore).not.toHaveBeenCalled();
+    await scrollTo(1800);
+    expect(list.handleLoadMore).toHaveBeenCalledTimes(1);
   });
 });

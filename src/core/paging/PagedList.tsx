@@ -2,7 +2,7 @@
 // the list's note when it is empty, a footer spinner while a further page is outstanding, and the
 // end test at half the visible height. The entries and the paging rules stay with the screen's
 // `usePagedList`.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,8 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -91,6 +93,30 @@ export function PagedList<E>({
     () => (growing ? afterNextPaint(() => setDrawn((n) => n + 1)) : undefined),
     [growing, drawn],
   );
+  // An end reached while the first entries are joining is answered once they all have: the
+  // page's length, not the part drawn, decides about further pages, and a list already resting
+  // at its end raises no second end event.
+  const endWaiting = useRef(false);
+  const hasEntries = entries.length > 0;
+  useEffect(() => {
+    if (growing || !endWaiting.current) return;
+    endWaiting.current = false;
+    // A list started over in the meantime forgets it.
+    if (hasEntries) handleLoadMore();
+  }, [growing, hasEntries, handleLoadMore]);
+
+  const reachEnd = () => {
+    if (growing) endWaiting.current = true;
+    else handleLoadMore();
+  };
+  // The list's own end test also waits for its window to reach the last entry, and may then let
+  // a list that came to rest at its end stay there: a scroll within the threshold asks too.
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (!contentOffset || !contentSize || !layoutMeasurement) return;
+    const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (fromEnd <= END_REACHED_THRESHOLD * layoutMeasurement.height) reachEnd();
+  };
 
   if (entries.length === 0) {
     // No list without entries: the list is mounted with its first page, so that a page too short
@@ -123,8 +149,9 @@ export function PagedList<E>({
     <FlatList
       style={style}
       // While the first entries are still joining, the list holds only those drawn so far, and
-      // its end events wait: the page's length, not the part drawn, decides about further pages.
+      // tells assistive technologies that it is still being filled.
       data={growing ? entries.slice(0, drawn) : entries}
+      accessibilityState={{ busy: growing }}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       extraData={extraData}
@@ -145,7 +172,8 @@ export function PagedList<E>({
           />
         ) : null
       }
-      onEndReached={growing ? undefined : () => handleLoadMore()}
+      onEndReached={reachEnd}
+      onScroll={onScroll}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       testID={testID}
