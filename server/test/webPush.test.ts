@@ -164,6 +164,20 @@ describe('web push sender', () => {
     );
   });
 
+  test('a generated private key is always 32 bytes, leading zeros kept, and signs', () => {
+    // About one key in 256 starts with a zero byte: 2,000 keys meet one all but surely.
+    for (let i = 0; i < 2000; i++) {
+      const keys = generateVapidKeys('mailto:ops@quorvel.co.tz');
+      const secret = Buffer.from(keys.privateKey, 'base64url');
+      assert.equal(secret.length, 32, keys.privateKey);
+      if (secret[0] !== 0) continue;
+      // The padded key is still the one that goes with the public key.
+      const ecdh = crypto.createECDH('prime256v1');
+      ecdh.setPrivateKey(secret);
+      assert.equal(ecdh.getPublicKey().toString('base64url'), keys.publicKey);
+    }
+  });
+
   test('the VAPID settings come all three together and are checked', () => {
     const good = {
       VAPID_PUBLIC_KEY: vapid.publicKey,

@@ -36,9 +36,12 @@ export interface VapidKeys {
 export function generateVapidKeys(subject: string): VapidKeys {
   const ecdh = crypto.createECDH('prime256v1');
   ecdh.generateKeys();
+  // The private key comes without its leading zero bytes (about one key in 256); a P-256
+  // private key is always 32 bytes, and the settings refuse any other length.
+  const secret = ecdh.getPrivateKey();
   return {
     publicKey: ecdh.getPublicKey().toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - secret.length), secret]).toString('base64url'),
     subject,
   };
 }
