@@ -2,9 +2,9 @@
 // longer is learnt by laying out an invisible unfolded copy beside it, which works the same on
 // phones and on the web.
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { AppText } from '../../core/ui/AppText';
-import { colors } from '../../core/ui/theme';
+import { FoldToggle } from './FoldToggle';
 
 type Props = { text: string; lines?: number; style?: StyleProp<TextStyle> };
 
@@ -43,9 +43,7 @@ export function FoldedText({ text, lines = 3, style }: Props) {
         </View>
       )}
       {longer || expanded ? (
-        <Pressable onPress={() => setExpanded(!expanded)} accessibilityRole="button" hitSlop={6}>
-          <AppText style={styles.link}>{expanded ? 'view less' : 'view more'}</AppText>
-        </Pressable>
+        <FoldToggle expanded={expanded} onToggle={() => setExpanded(!expanded)} />
       ) : null}
     </View>
   );
@@ -53,5 +51,4 @@ export function FoldedText({ text, lines = 3, style }: Props) {
 
 const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
-  link: { color: colors.muted, marginTop: 2 },
 });

@@ -3,16 +3,9 @@
 // content), read when its box is laid out: no hidden unfolded copy to lay out and measure in
 // every card while a list scrolls.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type Text,
-  type TextStyle,
-} from 'react-native';
+import { View, type StyleProp, type Text, type TextStyle } from 'react-native';
 import { AppText } from '../../core/ui/AppText';
-import { colors } from '../../core/ui/theme';
+import { FoldToggle } from './FoldToggle';
 
 type Props = { text: string; lines?: number; style?: StyleProp<TextStyle> };
 
@@ -36,14 +29,8 @@ export function FoldedText({ text, lines = 3, style }: Props) {
         {text}
       </AppText>
       {longer || expanded ? (
-        <Pressable onPress={() => setExpanded(!expanded)} accessibilityRole="button" hitSlop={6}>
-          <AppText style={styles.link}>{expanded ? 'view less' : 'view more'}</AppText>
-        </Pressable>
+        <FoldToggle expanded={expanded} onToggle={() => setExpanded(!expanded)} />
       ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  link: { color: colors.muted, marginTop: 2 },
-});
