@@ -55,8 +55,9 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.requirePublic(req);
     const q = parse(userPostsQuery, req.query, 'query');
     const page = postsPage({ kind: 'user', userId: q.user_id }, q.page);
-    // An account without posts has an empty list; a shop link naming no account is told apart.
-    if (page.total === 0 && !ctx.store.users.anyById(q.user_id)) throw notFound('No such account');
+    // An account without posts has an empty list; a shop link naming no account (or an
+    // unconfirmed registration, which has no posts either) is told apart.
+    if (page.total === 0 && !ctx.store.users.byId(q.user_id)) throw notFound('No such account');
     return okBytes(reply, page.body);
   });
 

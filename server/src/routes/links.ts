@@ -36,7 +36,8 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
     const html = await appPage();
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     const id = shopIdOf(req.params.link);
-    const user = id === null ? undefined : ctx.store.users.anyById(id);
+    // an unconfirmed registration has no shop yet: its chosen name is shown nowhere
+    const user = id === null ? undefined : ctx.store.users.byId(id);
     // The app itself tells the visitor that the shop was not found.
     if (!user) return reply.code(404).send(html || 'Shop not found');
 

@@ -66,7 +66,6 @@ export class UserStore {
     const indexed = `confirmed = 1 AND id IN (SELECT rowid FROM users_search WHERE users_search MATCH :q)`;
     this.s = {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND confirmed = 1`),
-      anyById: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       accountByPhone: db.prepare(
         `SELECT id, phone, names, password_hash, temp_password_hash, temp_password_expires_ms,
            confirmed FROM users WHERE phone = ?`,
@@ -130,11 +129,6 @@ export class UserStore {
   /** A confirmed account. */
   byId(id: number): UserRow | undefined {
     return this.s.byId.get(id) as UserRow | undefined;
-  }
-
-  /** Confirmed or not: an unconfirmed account may still own posts that the lists show. */
-  anyById(id: number): UserRow | undefined {
-    return this.s.anyById.get(id) as UserRow | undefined;
   }
 
   accountByPhone(phone: string): AccountRow | undefined {
