@@ -36,7 +36,7 @@ import { PictureCache, registerPictureCache } from './pictureCache';
 import { ensureDisplayVersions } from './displayVersions';
 import { cleanStoredOriginals } from './pictures';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
-import { registerSecurityHeaders } from './security';
+import { registerSecurityHeaders, securedReplies } from './security';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -157,6 +157,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(uploadsDir, { recursive: true });
   fs.mkdirSync(seedDir, { recursive: true });
 
+  const security = securedReplies({
+    mode: options.mode,
+    realtimeUrl: options.realtimeUrl,
+    publicOrigin: options.publicOrigin,
+  });
   const app = Fastify({
     ...(options.log
       ? { loggerInstance: options.log }
@@ -165,7 +170,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,
     // malformed URLs are refused before routing; answer them in the envelope too
-    frameworkErrors: (_err, _req, reply) => envelope(reply, 400, 'The address is not valid'),
+    frameworkErrors: (_err, _req, reply) => {
+      security.secure(reply.raw);
+      return envelope(reply, 400, 'The address is not valid');
+    },
+    // replies no hook sees carry the security headers too
+    http: { ServerResponse: security.ServerResponse },
+    clientErrorHandler: security.clientError,
   });
 
   const store = openStore(dataDir);
@@ -270,11 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  await registerSecurityHeaders(app, {
-    mode: options.mode,
-    realtimeUrl: options.realtimeUrl,
-    publicOrigin: options.publicOrigin,
-  });
+  await registerSecurityHeaders(app, security);
 
   // The web build is served from this origin. Outside production, a development web server
   // on another local port (expo start --web) may call the API too.

@@ -1,6 +1,8 @@
 // Security headers on every reply. The Content-Security-Policy allows what the web app loads:
 // its own files and API, the realtime database, pictures of its own origin (and the picked
 // photos' blob: and data: previews); nothing may frame it.
+import { type IncomingMessage, STATUS_CODES, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Mode } from './context';
@@ -67,15 +69,74 @@ export function securityHeaders(options: SecurityOptions): [string, string][] {
   return headers;
 }
 
+/** The security headers of every reply, and the ways they reach replies made outside hooks. */
+export interface SecuredReplies {
+  /**
+   * Fastify's `http.ServerResponse`: each reply Node makes on a real socket starts with the
+   * headers, also those no hook sees (a refused address, a request without Host, an unknown
+   * Expect, the 503 of a server closing).
+   */
+  ServerResponse: typeof ServerResponse;
+  /** Puts the headers on a reply that did not start with them (those of fastify.inject). */
+  secure(res: ServerResponse): void;
+  /**
+   * Fastify's `clientErrorHandler`: Node could not read the request at all (a malformed request
+   * line, header or Content-Length, headers too large, too slow), so there is no reply object;
+   * the envelope is written on the socket, with the headers.
+   */
+  clientError(err: Error & { code?: string }, socket: Duplex): void;
+}
+
+// Fastify's statuses for these, in the envelope
+function clientRefusal(code: string | undefined): [number, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'The request took too long to arrive'];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'The request headers are too large'];
+  return [400, 'The request could not be read'];
+}
+
+export function securedReplies(options: SecurityOptions): SecuredReplies {
+  const headers = securityHeaders(options);
+  const put = (res: ServerResponse) => {
+    for (const [name, value] of headers) res.setHeader(name, value);
+  };
+  const head = headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  class SecuredResponse<R extends IncomingMessage = IncomingMessage> extends ServerResponse<R> {
+    // a rest parameter, so that Node's options after the request are passed on as well
+    constructor(...args: [req: R]) {
+      super(...args);
+      put(this);
+    }
+  }
+  return {
+    ServerResponse: SecuredResponse,
+    secure: (res) => {
+      if (!(res instanceof SecuredResponse)) put(res);
+    },
+    clientError: (err, socket) => {
+      // a reset connection has nobody to answer
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [code, message] = clientRefusal(err.code);
+      const body = JSON.stringify({ code, message });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${head}` +
+            'Content-Type: application/json; charset=utf-8\r\n' +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  };
+}
+
 // Set from a list made once, not by helmet on each request: rebuilding the policy per request
 // was a sixth of the server's time under a flood of refused requests.
 export async function registerSecurityHeaders(
   app: FastifyInstance,
-  options: SecurityOptions,
+  replies: SecuredReplies,
 ): Promise<void> {
-  const headers = securityHeaders(options);
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    replies.secure(reply.raw);
     done();
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
@@ -172,5 +173,102 @@ describe('security headers', () => {
       (await s.app.inject({ url: '/' })).headers['strict-transport-security'],
       undefined,
     );
+  });
+});
+
+/** Sends `text` as it is on a new connection; the reply as read until the server closes it. */
+function rawExchange(port: number, text: string) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: string }>(
+    (resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const reply = Buffer.concat(chunks).toString();
+        const [head, ...rest] = reply.split('\r\n\r\n');
+        const [statusLine, ...lines] = head.split('\r\n');
+        const headers: Record<string, string> = {};
+        for (const line of lines) {
+          const colon = line.indexOf(':');
+          headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+        }
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+      });
+    },
+  );
+}
+
+describe('security headers of refusals', () => {
+  const NAMES = [
+    'content-security-policy',
+    'x-frame-options',
+    'x-content-type-options',
+    'referrer-policy',
+    'strict-transport-security',
+  ];
+  let prod: TestServer;
+  let port: number;
+  let expected: Record<string, unknown>;
+  before(async () => {
+    prod = await startServer({ mode: 'production' });
+    await prod.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (prod.app.server.address() as net.AddressInfo).port;
+    // the headers of an ordinary routed reply
+    const routed = (await prod.app.inject({ url: '/api/setting' })).headers;
+    expected = Object.fromEntries(NAMES.map((name) => [name, routed[name]]));
+    assert.match(String(expected['strict-transport-security']), /max-age=/);
+  });
+  after(() => prod.close());
+
+  const securityOf = (headers: Record<string, unknown>) =>
+    Object.fromEntries(NAMES.map((name) => [name, headers[name]]));
+
+  test('refusals made before routing, and not found, carry them', async () => {
+    const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+      ['GET', '/%', {}, undefined, 400],
+      ['GET', '/%zz', {}, undefined, 400],
+      ['GET', '/api/%', {}, undefined, 400],
+      ['DELETE', `/api/posts/${'9'.repeat(200)}`, {}, undefined, 400],
+      ['GET', '/api/nothing', {}, undefined, 404],
+      ['GET', '/', {}, undefined, 404],
+      [
+        'POST',
+        '/api/login',
+        { 'content-type': 'application/json', 'content-length': '50' },
+        '{}',
+        400,
+      ],
+    ];
+    for (const [method, url, headers, payload, status] of cases) {
+      const res = await prod.app.inject({ method: method as 'GET', url, headers, payload });
+      assert.equal(res.statusCode, status, url);
+      assert.equal(res.json().code, status, url);
+      assert.deepEqual(securityOf(res.headers), expected, `${method} ${url}`);
+    }
+  });
+
+  test('on a real socket too, where Node refuses what it cannot read', async () => {
+    const ask = (line: string, headers = 'Host: quorvel.test\r\n') =>
+      `${line}\r\n${headers}Connection: close\r\n\r\n`;
+    // [request, status, answered in the envelope]
+    const cases: [string, number, boolean][] = [
+      [ask('GET /% HTTP/1.1'), 400, true],
+      [ask('GET /api/% HTTP/1.1'), 400, true],
+      [ask('GET /api/nothing HTTP/1.1'), 404, true],
+      [ask('POST /api/login HTTP/1.1', 'Host: quorvel.test\r\nContent-Length: abc\r\n'), 400, true],
+      [ask('NOT A REQUEST'), 400, true],
+      [ask('GET / HTTP/1.1', `Host: quorvel.test\r\nX-Long: ${'a'.repeat(20_000)}\r\n`), 431, true],
+      // answered by Node itself, with no body
+      [ask('GET /api/setting HTTP/1.1', ''), 400, false],
+      [ask('GET /api/setting HTTP/1.1', 'Host: quorvel.test\r\nExpect: a-gift\r\n'), 417, false],
+    ];
+    for (const [text, status, inEnvelope] of cases) {
+      const label = text.slice(0, 40);
+      const res = await rawExchange(port, text);
+      assert.equal(res.status, status, label);
+      assert.deepEqual(securityOf(res.headers), expected, label);
+      if (inEnvelope) assert.equal(JSON.parse(res.body).code, status, label);
+    }
   });
 });
