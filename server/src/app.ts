@@ -30,6 +30,7 @@ import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { sellerRoutes } from './routes/seller';
+import { sessionRoutes } from './routes/session';
 import { type SignInLimits, signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { PictureCache, registerPictureCache } from './pictureCache';
@@ -363,6 +364,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       deviceRoutes(api, ctx);
       sellerRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      sessionRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -258,6 +258,31 @@ describe('sessions', () => {
     assert.equal((await me(fresh.message.auth.token)).code, 200);
   });
 
+  test('logout ends the calling session alone; its token is refused everywhere after', async () => {
+    const phone = freshPhone();
+    const leaving = await signUp(s.app, phone);
+    const staying = (await login(phone, PASSWORD)).message.auth.token as string;
+    const logout = (token: string) => call(s.app, 'POST', '/api/logout', { token });
+    const r = await logout(leaving.token);
+    assert.deepEqual([r.status, r.code, r.message], [200, 200, 'Signed out']);
+
+    const refusals: [string, string, object | undefined][] = [
+      ['GET', '/api/me', undefined],
+      ['GET', '/api/posts?category=Motors&page=1', undefined],
+      ['POST', '/api/change/password', { old_password: PASSWORD, password: 'x', cpassword: 'x' }],
+      ['POST', '/api/logout', undefined],
+    ];
+    for (const [method, url, body] of refusals) {
+      const refused = await call(s.app, method as 'GET', url, { token: leaving.token, body });
+      assert.equal(refused.status, 401, `${method} ${url}`);
+      assert.equal(refused.code, 401, `${method} ${url}`);
+    }
+    assert.equal((await call(s.app, 'GET', '/api/me', { token: staying })).code, 200);
+    // signing in again starts a new session
+    const again = (await login(phone, PASSWORD)).message.auth.token as string;
+    assert.equal((await call(s.app, 'GET', '/api/me', { token: again })).code, 200);
+  });
+
   test('a validly signed token naming no session is refused', async () => {
     const { id } = await signUp(s.app, freshPhone());
     const key = new TextEncoder().encode(JWT_SECRET);

@@ -305,6 +305,7 @@ describe('login-token endpoints', () => {
       ['POST', '/api/setting/user/device', { token: 'device-1' }],
       ['GET', '/api/orders?search_term=2026-01-01&page=1', undefined],
       ['DELETE', '/api/posts/1', undefined],
+      ['POST', '/api/logout', undefined],
     ];
     for (const [method, url, body] of endpoints) {
       for (const [name, token] of tokens) {
