@@ -98,12 +98,22 @@ test('with a login token the menu is signed in, and logout returns through the s
   const cached = await page.evaluate((key) => localStorage.getItem(key), `${apiBase}user`);
   assert.equal(JSON.parse(cached ?? 'null').names, me.names);
 
+  const loggedOut = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname.endsWith('/api/logout') &&
+      response.request().method() === 'POST',
+  );
   await entry('Logout').click();
   await page.getByTestId('splash').waitFor();
   assert.equal(
     await page.evaluate((key) => sessionStorage.getItem(key), `${apiBase}login_token`),
     null,
   );
+  // The server was told, with the token the app forgot: it is refused from then on.
+  const told = await loggedOut;
+  assert.equal(told.request().headers().authorization, `Bearer ${token}`);
+  assert.equal(((await told.json()) as { code: number }).code, 200);
+  assert.equal((await api(stack, 'GET', 'me', { token })).code, 401);
   await openMenuAfterSplash();
   await menu().getByLabel('Not signed in').waitFor();
   assert.equal(await menu().getByText('Logout', { exact: true }).count(), 0);

@@ -9,7 +9,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { apiServer, apiUrl, envelope, http } from '../../jest/server';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makeUser } from '../../jest/fixtures';
 import { RootNavigator } from '../app/RootNavigator';
 import { SessionStore } from './SessionStore';
@@ -216,12 +216,56 @@ describe('the account entries', () => {
   });
 });
 
+/** Answers `POST logout` with `reply`; the Authorization headers it was sent. */
+function serveLogout(reply: () => Response | Promise<Response>) {
+  const seen: (string | null)[] = [];
+  apiServer.use(
+    http.post(apiUrl('logout'), ({ request }) => {
+      seen.push(request.headers.get('Authorization'));
+      return reply();
+    }),
+  );
+  return seen;
+}
+
 describe('logout', () => {
   // Only the splash timer is played forward; the stand-in server keeps its own scheduling.
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
-  );
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    serveLogout(() => envelope('Signed out'));
+  });
   afterEach(() => jest.useRealTimers());
+
+  let answerHanging = () => {};
+  const replies: [string, () => Response | Promise<Response>][] = [
+    ['is answered', () => envelope('Signed out')],
+    ['is refused', () => envelope('Your session has expired, please sign in again', 401, 401)],
+    ['fails', () => HttpResponse.error()],
+    [
+      'never comes back',
+      () =>
+        new Promise<Response>((resolve) => {
+          answerHanging = () => resolve(envelope('Signed out'));
+        }),
+    ],
+  ];
+  it.each(replies)(
+    'tells the server with the old token, and signs out here without waiting when it %s',
+    async (_name, reply) => {
+      const seen = serveLogout(reply);
+      await showMenu('good-token', makeUser({ names: 'Amani' }));
+      await fireEvent.press(menu().getByText('Logout'));
+      await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+      expect(await SessionStore.getLoggedInToken()).toBeNull();
+      await waitFor(() => expect(seen).toEqual(['Bearer good-token']));
+
+      await act(async () => jest.advanceTimersByTime(2000));
+      await waitFor(() => expect(menu().getByLabelText('Not signed in')).toBeTruthy());
+      // whatever came back is never shown
+      expect(screen.queryByText(/Signed out|session has expired/)).toBeNull();
+      answerHanging();
+    },
+  );
 
   it('removes only the login token, then comes back through the splash signed out', async () => {
     const user = makeUser({ names: 'Amani' });

@@ -11,7 +11,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SessionStore } from './SessionStore';
 import { request } from './api/request';
-import { UserAccountSchema, type Identifier } from './api/records';
+import { Ignored, UserAccountSchema, type Identifier } from './api/records';
 import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
 import type { UpdateUser } from './navigation/types';
@@ -79,6 +79,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const onShareClicked = () => void shareShop({ id, names });
 
   const logout = async () => {
+    // The server ends the session too, signed with the token about to be forgotten; the local
+    // logout neither waits for it nor hears how it went.
+    const token = await SessionStore.getLoggedInToken();
+    if (token !== null) {
+      void request({ method: 'POST', path: 'logout', sign: { login: token }, schema: Ignored });
+    }
     await SessionStore.removeLoggedInToken();
     closeDrawer();
     navigateTo(navigation, 'Splash');

@@ -75,6 +75,24 @@ describe('request', () => {
     expect(authorization).toBe('Bearer abc.def.ghi');
   });
 
+  it('signs with a given login token in place of the stored one', async () => {
+    await SessionStore.setLoggedInToken(JSON.stringify('stored.token'));
+    let authorization: string | null = null;
+    apiServer.use(
+      http.post(apiUrl('logout'), ({ request: r }) => {
+        authorization = r.headers.get('authorization');
+        return envelope('Signed out');
+      }),
+    );
+    await request({
+      method: 'POST',
+      path: 'logout',
+      sign: { login: 'given.token' },
+      schema: unknown(),
+    });
+    expect(authorization).toBe('Bearer given.token');
+  });
+
   it('keeps unknown fields of a record and drops a post without its owner', async () => {
     const post = {
       id: 1,

@@ -4,7 +4,8 @@
 import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { SessionStore } from '../SessionStore';
 
-export type Signature = 'public' | 'login' | 'none';
+/** `{ login }` signs with that login token rather than the stored one (logout's, being forgotten). */
+export type Signature = 'public' | 'login' | 'none' | { login: string };
 
 export type ApiOutcome<T> =
   | { kind: 'ok'; payload: T }
@@ -24,6 +25,7 @@ export type RequestOptions<S extends GenericSchema> = {
 };
 
 async function authorization(sign: Signature): Promise<string | null> {
+  if (typeof sign === 'object') return `Bearer ${sign.login}`;
   if (sign === 'public') return `Bearer ${SessionStore.getToken()}`;
   // A missing login token is still sent, as "Bearer null": the server's refusal is the answer.
   if (sign === 'login') return `Bearer ${await SessionStore.getLoggedInToken()}`;
