@@ -8,7 +8,8 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { api, startStack, type Stack } from './harness.ts';
+import { marketDayOf, startOfMarketDay } from '../server/src/marketDay.ts';
+import { MARKET_TIME_ZONE, api, startStack, type Stack } from './harness.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
 
 type WirePhoto = {
@@ -200,13 +201,9 @@ test("edit the post's title, see it after a refresh, then delete the post", asyn
 
 test("today's orders, an order's details, and another day", async () => {
   const { page } = stack;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const dayOf = (date: Date) =>
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const today = dayOf(new Date());
-  const earlier = new Date();
-  earlier.setDate(earlier.getDate() - 2);
-  const otherDay = dayOf(earlier);
+  // the days of the phone, which is in Tanzania like the shop
+  const today = marketDayOf(Date.now(), MARKET_TIME_ZONE);
+  const otherDay = marketDayOf(startOfMarketDay(Date.now(), MARKET_TIME_ZONE, 2), MARKET_TIME_ZONE);
   const ordersOf = async (day: string) =>
     (await api(stack, 'GET', `orders?search_term=${day}&page=1`, { token }))
       .message as WirePage<WireOrder>;
