@@ -19,7 +19,7 @@ type WirePhoto = {
   height: number | null;
 };
 type WirePost = { id: number; title: string; photos: WirePhoto[] };
-type WireOrder = { names: string };
+type WireOrder = { names: string; phone: string };
 type WirePage<T> = { data: T[]; total: number };
 
 let stack: Stack;
@@ -222,6 +222,22 @@ test("today's orders, an order's details, and another day", async () => {
   await cards.first().click();
   await visible('order-item').first().waitFor();
   await text(todays.data[0].names).waitFor();
+  // the customer can be reached from the order: its phone, a call and a chat
+  const customer = todays.data[0].phone;
+  await visible('order-contact').getByText(customer, { exact: true }).waitFor();
+  await button('Call').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  await button('WhatsApp').click();
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [
+    `whatsapp://send?phone=255${customer.slice(1)}`,
+  ]);
   await button('Go back').click();
 
   await button('Choose a day').click();
