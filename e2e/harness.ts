@@ -8,6 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEFAULT_MARKET_TIME_ZONE as MARKET_TIME_ZONE } from '../server/src/marketDay.ts';
+
+export { MARKET_TIME_ZONE };
 
 export const PUBLIC_TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJxdW9ydmVsLXB1YmxpYy0wMSJ9.gy_VuXewLwiFW2fS56OE-FGNS5p_rY-cel28goiZflI';
@@ -117,7 +120,11 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // a phone in Tanzania, whatever zone the machine running the tests is in
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: MARKET_TIME_ZONE,
+  });
   const page = await context.newPage();
   return {
     ...backend,

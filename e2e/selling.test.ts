@@ -8,7 +8,8 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { api, startStack, type Stack } from './harness.ts';
+import { marketDayOf, startOfMarketDay } from '../server/src/marketDay.ts';
+import { MARKET_TIME_ZONE, api, startStack, type Stack } from './harness.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
 
 type WirePhoto = {
@@ -18,7 +19,7 @@ type WirePhoto = {
   height: number | null;
 };
 type WirePost = { id: number; title: string; photos: WirePhoto[] };
-type WireOrder = { names: string };
+type WireOrder = { names: string; phone: string };
 type WirePage<T> = { data: T[]; total: number };
 
 let stack: Stack;
@@ -200,13 +201,9 @@ test("edit the post's title, see it after a refresh, then delete the post", asyn
 
 test("today's orders, an order's details, and another day", async () => {
   const { page } = stack;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const dayOf = (date: Date) =>
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const today = dayOf(new Date());
-  const earlier = new Date();
-  earlier.setDate(earlier.getDate() - 2);
-  const otherDay = dayOf(earlier);
+  // the days of the phone, which is in Tanzania like the shop
+  const today = marketDayOf(Date.now(), MARKET_TIME_ZONE);
+  const otherDay = marketDayOf(startOfMarketDay(Date.now(), MARKET_TIME_ZONE, 2), MARKET_TIME_ZONE);
   const ordersOf = async (day: string) =>
     (await api(stack, 'GET', `orders?search_term=${day}&page=1`, { token }))
       .message as WirePage<WireOrder>;
@@ -225,6 +222,22 @@ test("today's orders, an order's details, and another day", async () => {
   await cards.first().click();
   await visible('order-item').first().waitFor();
   await text(todays.data[0].names).waitFor();
+  // the customer can be reached from the order: its phone, a call and a chat
+  const customer = todays.data[0].phone;
+  await visible('order-contact').getByText(customer, { exact: true }).waitFor();
+  await button('Call').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  await button('WhatsApp').click();
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [
+    `whatsapp://send?phone=255${customer.slice(1)}`,
+  ]);
   await button('Go back').click();
 
   await button('Choose a day').click();

@@ -36,6 +36,7 @@ import { uploadRoutes } from './routes/uploads';
 import { PictureCache, registerPictureCache } from './pictureCache';
 import { ensureDisplayVersions } from './displayVersions';
 import { cleanStoredOriginals } from './pictures';
+import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders, securedReplies } from './security';
 import { DevOutbox, type SmsSender } from './sms';
@@ -82,6 +83,8 @@ export interface ServerOptions {
   realtimeUrl?: string;
   /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
   appLinks?: AppLinkSettings;
+  /** the IANA zone whose calendar days orders are counted in (Africa/Dar_es_Salaam) */
+  marketTimeZone?: string;
 }
 
 declare module 'fastify' {
@@ -152,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.mode === 'production' && options.seed) {
     throw new Error('Production mode takes no demo data');
   }
+  const marketTimeZone = options.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE;
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   const seedDir = path.join(dataDir, 'seed');
@@ -190,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.seed) {
     ensureSeedPictures(seedDir);
-    if (store.users.isEmpty()) await seedDemo(db);
+    if (store.users.isEmpty()) await seedDemo(db, Date.now(), marketTimeZone);
   }
   // Uploads stored before originals were cleaned lose their camera metadata now, once.
   await cleanStoredOriginals(uploadsDir);
@@ -362,7 +366,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
       deviceRoutes(api, ctx);
-      sellerRoutes(api, ctx);
+      sellerRoutes(api, ctx, marketTimeZone);
       uploadRoutes(api, ctx);
       sessionRoutes(api, ctx);
     },

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     newVersion: settings.newVersion,
     publicOrigin: settings.publicOrigin,
     appLinks: settings.appLinks,
+    marketTimeZone: settings.marketTimeZone,
     push: pushSenderOf(settings),
     log,
     realtimeUrl: realtime.url,

@@ -25,6 +25,7 @@ async function run(): Promise<void> {
     jwtSecret: settings.jwtSecret,
     seed: true,
     newVersion: settings.newVersion,
+    marketTimeZone: settings.marketTimeZone,
     logger: false,
   });
   const n = app.store.posts.count({ kind: 'all' });

@@ -2,6 +2,7 @@ import type { VapidKeys } from './push/webPushSender';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
 import type { Mode } from './context';
+import { DEFAULT_MARKET_TIME_ZONE, isTimeZone } from './marketDay';
 import { type SmsGatewaySettings, readSmsGateway } from './smsGateway';
 
 export interface Settings {
@@ -28,6 +29,8 @@ export interface Settings {
   apns: ApnsSettings | undefined;
   /** the origin picture addresses are built on; the listening address when unset */
   publicOrigin: string | undefined;
+  /** the IANA zone whose calendar days orders are counted in */
+  marketTimeZone: string;
 }
 
 export interface ApnsSettings {
@@ -138,6 +141,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!/^[a-z0-9-]{1,63}$/.test(namespace)) {
     throw new Error('RTDB_NAMESPACE may hold only lower-case letters, digits and hyphens');
   }
+  const marketTimeZone = env.MARKET_TIME_ZONE || DEFAULT_MARKET_TIME_ZONE;
+  if (!isTimeZone(marketTimeZone)) {
+    throw new Error(
+      `MARKET_TIME_ZONE must be a time zone name like Africa/Dar_es_Salaam, got "${marketTimeZone}"`,
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: port('PORT', env.PORT, 8080),
@@ -156,5 +165,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     apns: readApns(env),
     sms: readSmsGateway(env, mode === 'production'),
     publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    marketTimeZone,
   };
 }

@@ -165,4 +165,12 @@ describe('picture addresses', () => {
       assert.throws(() => readSettings({ PUBLIC_ORIGIN: bad }), /PUBLIC_ORIGIN/, bad);
     }
   });
+
+  test('MARKET_TIME_ZONE must name a time zone; Tanzania by default', () => {
+    assert.equal(readSettings({}).marketTimeZone, 'Africa/Dar_es_Salaam');
+    assert.equal(readSettings({ MARKET_TIME_ZONE: 'UTC' }).marketTimeZone, 'UTC');
+    for (const bad of ['Africa/Atlantis', 'EAT+3', '../etc']) {
+      assert.throws(() => readSettings({ MARKET_TIME_ZONE: bad }), /MARKET_TIME_ZONE/, bad);
+    }
+  });
 });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from '../src/seed/catalogue';
-import { localDayRange } from '../src/routes/seller';
+import {
+  DEFAULT_MARKET_TIME_ZONE,
+  marketDayOf,
+  marketDayRange,
+  startOfMarketDay,
+} from '../src/marketDay';
+import { OrderStore } from '../src/store/orders';
 import { walkNames } from '../src/store/users';
 import {
   PUBLIC,
@@ -19,11 +25,10 @@ before(async () => {
 });
 after(() => s.close());
 
+/** The Tanzanian calendar day `daysBack` days ago, as the demo data counts its days. */
 function day(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const start = startOfMarketDay(Date.now(), DEFAULT_MARKET_TIME_ZONE, daysBack);
+  return marketDayOf(start, DEFAULT_MARKET_TIME_ZONE);
 }
 
 describe('GET users', () => {
@@ -238,7 +243,7 @@ describe('GET orders', () => {
       [6, 3],
     ];
     for (const [back, expected] of cases) {
-      const [from, to] = localDayRange(day(back));
+      const [from, to] = marketDayRange(day(back), DEFAULT_MARKET_TIME_ZONE);
       const p1 = await orders(day(back));
       assert.equal(p1.code, 200);
       assert.equal(p1.message.total, expected, day(back));
@@ -287,11 +292,56 @@ describe('GET orders', () => {
     assert.equal(noPage.code, 400);
   });
 
-  test('a local day spans midnight to midnight, daylight saving included', () => {
-    const [from, to] = localDayRange('2026-03-05');
-    assert.equal(new Date(from).getDate(), 5);
-    assert.equal(new Date(from).getHours(), 0);
-    assert.equal(new Date(to).getDate(), 6);
-    assert.ok(to - from >= 23 * 3600_000 && to - from <= 25 * 3600_000);
+  test("an order counts on the market's day, whatever the host's zone", async () => {
+    // 01:30 in Dar es Salaam on the 5th of March is 22:30 UTC on the 4th
+    const placed = Date.UTC(2026, 2, 4, 22, 30);
+    const zones: [string | undefined, string, string][] = [
+      [undefined, '2026-03-05', '2026-03-04'],
+      ['UTC', '2026-03-04', '2026-03-05'],
+    ];
+    for (const [zone, listedOn, notOn] of zones) {
+      const server = await startServer(zone ? { marketTimeZone: zone } : {});
+      try {
+        const seller = await signUp(server.app, freshPhone());
+        new OrderStore(server.app.db).insert({
+          sellerId: seller.id,
+          names: 'Late Buyer',
+          phone: '0755000111',
+          total: 1000,
+          dropLocation: 'Mwenge',
+          regionName: 'Dar es Salaam',
+          items: [],
+          createdMs: placed,
+        });
+        const ask = (d: string) =>
+          call(server.app, 'GET', `/api/orders?search_term=${d}&page=1`, { token: seller.token });
+        assert.equal((await ask(listedOn)).message.total, 1, `${zone ?? 'default'}: ${listedOn}`);
+        assert.equal((await ask(notOn)).message.total, 0, `${zone ?? 'default'}: ${notOn}`);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  test('a market day spans its midnights, daylight saving included', () => {
+    const cases: [string, string, number][] = [
+      [DEFAULT_MARKET_TIME_ZONE, '2026-03-05', 24],
+      ['Europe/London', '2026-03-29', 23],
+      ['Europe/London', '2026-10-25', 25],
+    ];
+    for (const [zone, d, hours] of cases) {
+      const [from, to] = marketDayRange(d, zone);
+      assert.equal(marketDayOf(from, zone), d, `${zone} ${d} starts on its day`);
+      assert.equal(
+        marketDayOf(from - 1, zone) < d,
+        true,
+        `${zone} ${d}: a moment before is the day before`,
+      );
+      assert.equal((to - from) / 3600_000, hours, `${zone} ${d}`);
+    }
+    assert.equal(
+      marketDayRange('2026-03-05', DEFAULT_MARKET_TIME_ZONE)[0],
+      Date.UTC(2026, 2, 4, 21),
+    );
   });
 });

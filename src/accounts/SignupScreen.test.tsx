@@ -116,6 +116,49 @@ describe('the registration form', () => {
   });
 
   it.each([
+    ['after the code view opened', false],
+    ['while the first is still under way', true],
+  ])(
+    'a second "Continue" refused for a phone whose code is out keeps the code view (%s)',
+    async (_case, overlapping) => {
+      const again = 'A code was already sent to the phone ending with 78 a moment ago.';
+      let answerFirst: () => void = () => undefined;
+      const first = new Promise<void>((resolve) => (answerFirst = resolve));
+      let registers = 0;
+      apiServer.use(
+        http.post(apiUrl('register'), async () => {
+          registers += 1;
+          if (registers === 1) {
+            if (overlapping) await first;
+            return envelope('registered');
+          }
+          return envelope(again, 400);
+        }),
+        http.post(apiUrl('verify'), () => envelope('confirmed')),
+        http.post(apiUrl('login'), () => envelope({ auth: { token: 'tok' } })),
+      );
+      const nav = await showSignup();
+      await fillForm('Asha', '0712345678', 'eight888');
+      if (!overlapping) {
+        await inDialog('Enter code sent to phone no. ending with 78');
+        await fireEvent.changeText(screen.getByPlaceholderText('code'), '12');
+      }
+      await fireEvent.press(screen.getByLabelText('Continue'));
+      await waitFor(() => expect(registers).toBe(2));
+      answerFirst();
+      if (!overlapping) {
+        // the server's word is shown over the code view, and what was typed stays
+        expect(await screen.findByText(again)).toBeTruthy();
+        expect(screen.getByPlaceholderText('code').props.value).toBe('12');
+      }
+      // the refusal may come first: the code view still ends up shown
+      expect(await inDialog('Enter code sent to phone no. ending with 78')).toBeTruthy();
+      await confirmCode('123456');
+      await waitFor(() => expect(nav.rootResets()).toEqual(['AppAuth']));
+    },
+  );
+
+  it.each([
     ['the header arrow', () => screen.getByLabelText('Go back'), 'Login'],
     [
       '"I have an account already!!"',

@@ -23,6 +23,7 @@ import { FormField } from './form/FormField';
 import { FormScroll } from './form/FormScroll';
 import { firstFailure, isPhoneNumber } from './form/validation';
 import {
+  type PendingRegistration,
   readPendingRegistration,
   removePendingRegistration,
   storePendingRegistration,
@@ -79,6 +80,9 @@ export function SignupScreen({ navigation }: Props) {
     dialog_icon: 'user',
     dialog_message: '',
   });
+  // what the dialog shows now, for replies that arrive after it changed
+  const dialogRef = useRef(dialog);
+  dialogRef.current = dialog;
   const [code, setCode] = useState('');
   const [vactive, setVactive] = useState(false);
   const [vloading, setVloading] = useState(false);
@@ -141,12 +145,28 @@ export function SignupScreen({ navigation }: Props) {
       else sorry('Could not register try again', false);
       return;
     }
-    setLoading(false);
     const text =
       outcome.kind === 'refused' && outcome.code === 400 && typeof outcome.message === 'string'
         ? outcome.message
         : 'Could not register try again';
+    // A code for this phone is out already (a second "Continue" on a slow line): whatever the
+    // server says about sending another, the code view stays, so the code can still be entered.
+    const pending = await readPendingRegistration();
+    if (!isAlive()) return;
+    setLoading(false);
+    if (pending !== null && pending.phone === phone) {
+      keepCodeView(pending, text);
+      return;
+    }
     sorry(text, false);
+  };
+
+  const keepCodeView = (pending: PendingRegistration, text: string) => {
+    // the sign-in after the code uses the details the code was sent for
+    setPassword(pending.password);
+    const shown = dialogRef.current;
+    if (!(shown.dialog_visible && shown.is_code_view)) openCodeView(pending.phone);
+    showToast(text, 'danger');
   };
 
   const send = () => {

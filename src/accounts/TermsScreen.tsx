@@ -7,6 +7,7 @@ import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
 import { LogoImage } from '../core/ui/LogoImage';
+import { APP_DISPLAY_NAME } from '../core/appName';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Terms'>;
 
@@ -29,11 +30,11 @@ export function TermsScreen({ navigation }: Props) {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.band, { height: height / 3 }]}>
-          <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
+          <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
         </View>
         <View style={styles.card}>
           <AppText bold style={styles.title}>
-            Welcome to Tavaro App
+            Welcome to {APP_DISPLAY_NAME}
           </AppText>
           <AppText style={styles.paragraph}>{TERMS}</AppText>
           <AppText bold style={styles.closing}>

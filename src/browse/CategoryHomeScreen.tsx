@@ -17,6 +17,7 @@ import { lazyComponent } from '../core/lazyComponent';
 import { useFirstCardPainted } from '../core/firstCard';
 import { CategoryFeed, type CategoryFeedHandle } from './feed/CategoryFeed';
 import { LogoImage } from '../core/ui/LogoImage';
+import { APP_DISPLAY_NAME } from '../core/appName';
 
 const HomeServices = lazyComponent(() =>
   import('../core/HomeServices').then((module) => module.HomeServices),
@@ -40,7 +41,7 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
         action="menu"
         centre={
           <View style={styles.centre}>
-            <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
+            <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
           </View>
         }
       >

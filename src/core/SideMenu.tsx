@@ -26,6 +26,7 @@ import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
+import { APP_DISPLAY_NAME } from './appName';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const isAlive = useIsAlive();
@@ -122,7 +123,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
               {`  ${names}`}
             </AppText>
           ) : (
-            <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
+            <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
           )}
           <View style={styles.editRow}>
             {signedIn ? (

@@ -13,6 +13,7 @@ import { landingOf, SHOP_NOT_FOUND, type Landing } from './links/landingOf';
 import { openLanding } from './links/openLanding';
 import { LogoImage } from './ui/LogoImage';
 import { useFontsReady } from './ui/fontsReady';
+import { APP_DISPLAY_NAME } from './appName';
 
 export const SPLASH_DURATION_MS = 2000;
 // A link's screen that is still not found this long after the splash is given up on.
@@ -54,7 +55,7 @@ export function SplashScreen({
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar style="light" />
-      <LogoImage style={styles.logo} accessibilityLabel="quorvel" />
+      <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
     </View>
   );
 }

@@ -1,8 +1,11 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { openUrl } from '../platform/links';
 import { makeOrder, makePhoto } from '../../jest/fixtures';
 import type { Order } from '../core/api/records';
 import { renderInStack } from '../../jest/testStack';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
+
+jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const show = (item: Order) =>
   renderInStack({ name: 'EachOrder', screen: OrderDetailsScreen, params: { item }, others: [] });
@@ -45,6 +48,17 @@ describe('OrderDetailsScreen', () => {
     expect(within(sandals).getByText('900 Tzs')).toBeTruthy();
     expect(within(sandals).getByText('3 item(s)')).toBeTruthy();
     expect(within(sandals).getByText('2,700 Tzs')).toBeTruthy();
+  });
+
+  it.each([
+    ['Call', 'tel:0755123456'],
+    ['WhatsApp', 'whatsapp://send?phone=255755123456'],
+  ])('shows the customer\'s phone; "%s" opens %s', async (label, url) => {
+    await show(makeOrder({ names: 'Neema Mushi', phone: '0755123456' }));
+    const contact = screen.getByTestId('order-contact');
+    expect(within(contact).getByText('0755123456')).toBeTruthy();
+    await fireEvent.press(within(contact).getByLabelText(label));
+    expect(openUrl).toHaveBeenLastCalledWith(url);
   });
 
   it('an empty item list shows the band and "No orders yet"', async () => {

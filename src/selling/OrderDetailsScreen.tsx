@@ -1,11 +1,14 @@
-// One order: who it is for and where it goes, then each ordered item with its price, quantity and
-// amount, all read from the order it was opened with.
+// One order: who it is for and where it goes, the customer's phone to confirm it by, then each
+// ordered item with its price, quantity and amount, all read from the order it was opened with.
 import { useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { decodeOrderItems, type OrderItem } from '../core/api/records';
 import { formatPrice } from '../core/format/formatPrice';
+import { callAdsOwner } from '../core/links/callAdsOwner';
+import { openWhatsApp } from '../core/links/openWhatsApp';
 import type { OrdersStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
@@ -50,6 +53,29 @@ function getItemLayout(item: OrderItem) {
 
 const renderItem: ListRenderItem<OrderItem> = ({ item }) => getItemLayout(item);
 
+type ContactButtonProps = {
+  label: string;
+  icon: 'phone' | 'whatsapp';
+  color: string;
+  onPress: () => void;
+};
+
+function ContactButton({ label, icon, color, onPress }: ContactButtonProps) {
+  return (
+    <Pressable
+      style={[styles.button, { borderColor: color }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <FontAwesome name={icon} size={18} color={color} />
+      <AppText bold style={[styles.buttonLabel, { color }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 export function OrderDetailsScreen({ navigation, route }: Props) {
   const [item] = useState(route.params.item);
   // Decoded once; null when the order's items are not a list of items.
@@ -63,6 +89,25 @@ export function OrderDetailsScreen({ navigation, route }: Props) {
           {item.names}
         </AppText>
         <AppText style={styles.place}>{`${item.region.name}(${item.drop_location})`}</AppText>
+      </View>
+      <View style={styles.contact} testID="order-contact">
+        <AppText bold style={styles.phone}>
+          {item.phone}
+        </AppText>
+        <View style={styles.actions}>
+          <ContactButton
+            label="Call"
+            icon="phone"
+            color={colors.primaryText}
+            onPress={() => callAdsOwner(item.phone)}
+          />
+          <ContactButton
+            label="WhatsApp"
+            icon="whatsapp"
+            color={colors.success}
+            onPress={() => void openWhatsApp(item.phone)}
+          />
+        </View>
       </View>
       {orders === null ? (
         <AppText style={styles.note}>The items of this order cannot be shown</AppText>
@@ -91,6 +136,27 @@ const styles = StyleSheet.create({
     borderBottomColor: '#DDDDDD',
   },
   names: { fontSize: 20, textAlign: 'center' },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  phone: { fontSize: 16 },
+  actions: { flexDirection: 'row', gap: 8 },
+  // 44 high: a thumb's target
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 6,
+  },
+  buttonLabel: { marginLeft: 6 },
   place: { marginTop: 4, color: colors.muted, textAlign: 'center' },
   card: {
     flexDirection: 'row',

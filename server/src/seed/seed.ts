@@ -3,6 +3,7 @@ import path from 'node:path';
 import { hashPassword } from '../auth';
 import { CATEGORIES } from '../config';
 import type { Db } from '../store/db';
+import { DEFAULT_MARKET_TIME_ZONE, startOfMarketDay } from '../marketDay';
 import { OrderStore } from '../store/orders';
 import { PostStore, type StoredPhoto } from '../store/posts';
 import { UserStore } from '../store/users';
@@ -128,18 +129,12 @@ export function demoAdverts(apiOrigin: string): Record<string, AdvertRecord> {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-function startOfLocalDay(ms: number, daysBack = 0): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - daysBack);
-  return d.getTime();
-}
-
 /**
  * Creation time of the j-th newest demo post: the first ones today, then yesterday, then the
  * past week, then older. Never in the future and never before the day it is meant for.
  */
-function postTime(j: number, now: number): number {
+function postTime(j: number, now: number, timeZone: string): number {
+  const startOfLocalDay = (ms: number, daysBack = 0) => startOfMarketDay(ms, timeZone, daysBack);
   const today = startOfLocalDay(now);
   if (j < 8) return now - Math.floor(((j + 1) / 9) * (now - today));
   if (j < 14) return startOfLocalDay(now, 1) + Math.floor(((14 - j) / 7) * DAY) - MINUTE;
@@ -153,7 +148,11 @@ function postTime(j: number, now: number): number {
 const PHOTO_COUNTS = [2, 1, 3, 0, 1, 2, 1, 4, 1, 2, 3, 1, 5];
 
 /** Demo accounts, posts, orders and settings, with times relative to `now`. */
-export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  now = Date.now(),
+  timeZone = DEFAULT_MARKET_TIME_ZONE,
+): Promise<void> {
   const hash = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const userIds = new Map<string, number>();
   const users = new UserStore(db);
@@ -208,7 +207,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
         price: post.price,
         category,
         isVideo: false,
-        createdMs: postTime(j, now),
+        createdMs: postTime(j, now, timeZone),
         photos,
       });
       const paths: Photo[] = photos.map((p) => ({
@@ -233,7 +232,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
     ];
     let n = 0;
     for (const { daysBack, count } of days) {
-      const start = startOfLocalDay(now, daysBack);
+      const start = startOfMarketDay(now, timeZone, daysBack);
       const end = daysBack === 0 ? now : start + DAY - MINUTE;
       for (let k = 0; k < count; k++, n++) {
         const lines = 1 + Math.floor(rand() * 3);

@@ -4,6 +4,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
+import { APP_DISPLAY_NAME } from '../../core/appName';
 
 type Props = { line: string; children: ReactNode };
 
@@ -20,7 +21,7 @@ export function AuthBackdrop({ line, children }: Props) {
           source={require('../../../assets/logo.png')}
           style={styles.logo}
           contentFit="contain"
-          accessibilityLabel="quorvel"
+          accessibilityLabel={APP_DISPLAY_NAME}
         />
         <AppText bold style={styles.line}>
           {line}

@@ -61,7 +61,7 @@ describe('the post share text', () => {
   it('sends title, description, the line and the store link of the system, and the first photo', () => {
     const post = makePost({ title: ' Dress ', desc: 'Red\nsilk' });
     expect(postShareContent(post, 'android')).toEqual({
-      message: ` Dress \nRed\nsilk\nShared by Tavaro App\n${config.androidStorePage}`,
+      message: ` Dress \nRed\nsilk\nShared by quorvel\n${config.androidStorePage}`,
       url: post.photos[0].photo_url,
       title: ' Dress ',
       subject: ' Dress ',
