@@ -24,7 +24,7 @@ import { type SweepResult, sweep } from './housekeeping';
 import { type HasherOptions, PasswordHasher } from './passwordHasher';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
-import { deviceRoutes } from './routes/devices';
+import { type DeviceLimits, deviceRoutes } from './routes/devices';
 import { linkRoutes } from './routes/links';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
@@ -81,6 +81,13 @@ export interface ServerOptions {
   realtimeUrl?: string;
   /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
   appLinks?: AppLinkSettings;
+  /** new push tokens per client address; the defaults are in config.ts */
+  deviceLimits?: Partial<DeviceLimits>;
+  /**
+   * tests only: browsers' push subscriptions may name loopback and private hosts (a stand-in
+   * push service on this machine); production mode refuses it
+   */
+  allowPrivatePushHosts?: boolean;
 }
 
 declare module 'fastify' {
@@ -150,6 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   if (options.mode === 'production' && options.seed) {
     throw new Error('Production mode takes no demo data');
+  }
+  if (options.mode === 'production' && options.allowPrivatePushHosts) {
+    throw new Error('Production mode sends pushes to public push services only');
   }
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
@@ -248,6 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       const result = sweep(ctx);
       if (result.uploads || result.orphanFiles) app.log.info(result, 'swept unused uploads');
+      if (result.devices) app.log.info({ devices: result.devices }, 'swept unlinked push tokens');
       options.onSweep?.(result);
     } catch (err) {
       app.log.error({ err }, 'sweep failed');
@@ -353,7 +364,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registrationRoutes(api, ctx);
       signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
-      deviceRoutes(api, ctx);
+      deviceRoutes(api, ctx, {
+        limits: options.deviceLimits,
+        allowPrivatePushHosts: options.allowPrivatePushHosts,
+      });
       sellerRoutes(api, ctx);
       uploadRoutes(api, ctx);
     },
