@@ -146,6 +146,7 @@ describe('browser subscriptions', () => {
     'https://printer.local/push',
     'https://router/push',
     'https://127.0.0.1/push',
+    'https://127.0.0.1./push',
     'https://127.1:8443/push',
     'https://2130706433/push', // 127.0.0.1 in decimal
     'https://0x7f000001/push', // in hex

@@ -6,7 +6,7 @@ import dns from 'node:dns';
 import net from 'node:net';
 import { untilAborted } from './untilAborted';
 
-/** Addresses that are not somewhere on the public internet (IANA's special-purpose blocks). */
+/** Addresses that are not somewhere on the public internet (the blocks IANA reserves). */
 const NOT_PUBLIC = new net.BlockList();
 for (const [network, prefix] of [
   ['0.0.0.0', 8], // "this network", 0.0.0.0 the unspecified address
@@ -115,10 +115,12 @@ export async function checkedAddresses(
   endpoint: string,
   options: PushHostOptions & { resolve?: ResolveHost; signal: AbortSignal },
 ): Promise<string[]> {
-  const url = new URL(endpoint);
-  const host = bareHost(url);
   const problem = pushEndpointProblem(endpoint, options);
-  if (problem) throw new PushHostRefused(host, problem, true);
+  if (problem) {
+    const host = URL.canParse(endpoint) ? new URL(endpoint).host : '';
+    throw new PushHostRefused(host, problem, true);
+  }
+  const host = bareHost(new URL(endpoint));
   const addresses = net.isIP(host)
     ? [host]
     : await untilAborted((options.resolve ?? resolveHost)(host), options.signal);

@@ -21,7 +21,7 @@ export interface PushPostOptions extends PushHostOptions {
 
 export interface PushPost {
   headers: Record<string, string>;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
 }
 
 /** The push service's status for the message; throws `PushHostRefused`, or when it fails. */
