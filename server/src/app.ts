@@ -24,7 +24,7 @@ import { type SweepResult, sweep } from './housekeeping';
 import { type HasherOptions, PasswordHasher } from './passwordHasher';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
-import { deviceRoutes } from './routes/devices';
+import { type DeviceLimits, deviceRoutes } from './routes/devices';
 import { linkRoutes } from './routes/links';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
@@ -85,6 +85,13 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** the IANA zone whose calendar days orders are counted in (Africa/Dar_es_Salaam) */
   marketTimeZone?: string;
+  /** new push tokens per client address; the defaults are in config.ts */
+  deviceLimits?: Partial<DeviceLimits>;
+  /**
+   * tests only: browsers' push subscriptions may name loopback and private hosts (a stand-in
+   * push service on this machine); production mode refuses it
+   */
+  allowPrivatePushHosts?: boolean;
 }
 
 declare module 'fastify' {
@@ -156,6 +163,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error('Production mode takes no demo data');
   }
   const marketTimeZone = options.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE;
+  if (options.mode === 'production' && options.allowPrivatePushHosts) {
+    throw new Error('Production mode sends pushes to public push services only');
+  }
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   const seedDir = path.join(dataDir, 'seed');
@@ -264,6 +274,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       const result = sweep(ctx);
       if (result.uploads || result.orphanFiles) app.log.info(result, 'swept unused uploads');
+      if (result.devices) app.log.info({ devices: result.devices }, 'swept unlinked push tokens');
       options.onSweep?.(result);
     } catch (err) {
       app.log.error({ err }, 'sweep failed');
@@ -365,7 +376,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registrationRoutes(api, ctx);
       signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
-      deviceRoutes(api, ctx);
+      deviceRoutes(api, ctx, {
+        limits: options.deviceLimits,
+        allowPrivatePushHosts: options.allowPrivatePushHosts,
+      });
       sellerRoutes(api, ctx, marketTimeZone);
       uploadRoutes(api, ctx);
       sessionRoutes(api, ctx);

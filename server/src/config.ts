@@ -53,3 +53,14 @@ export const UNUSED_UPLOADS_PER_ACCOUNT = 40;
 export const UNUSED_UPLOAD_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
 export const UNUSED_UPLOAD_TTL_MS = 60 * 60 * 1000;
 export const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+// Push tokens. The longest real one is a browser's whole push subscription (its address and
+// keys, some 500 to 800 bytes); FCM tokens are about 160 characters, APNs tokens 64.
+export const DEVICE_TOKEN_MAX_CHARS = 2048;
+// New tokens (never seen before) per client address (an IPv6 client by its /64) an hour.
+export const NEW_DEVICES_PER_ADDRESS = 100;
+export const NEW_DEVICES_WINDOW_MS = 60 * 60 * 1000;
+// A token linked to no account is never sent anything: it goes once unseen for this long.
+export const UNLINKED_DEVICE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+// One message to a push service, whatever it is waiting for, gives up after this long.
+export const PUSH_SEND_TIMEOUT_MS = 10_000;

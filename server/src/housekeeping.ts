@@ -1,7 +1,8 @@
-// The periodic sweep: unused uploads and files nobody knows, old sessions and sign-in counts.
+// The periodic sweep: unused uploads and files nobody knows, old sessions and sign-in counts,
+// push tokens of no account.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SIGN_IN_WINDOW_MS, UNUSED_UPLOAD_TTL_MS } from './config';
+import { SIGN_IN_WINDOW_MS, UNLINKED_DEVICE_TTL_MS, UNUSED_UPLOAD_TTL_MS } from './config';
 import type { Context } from './context';
 import { originalCandidates } from './displayVersions';
 import { isPartFile, removeUnusedUploads } from './pictures';
@@ -10,12 +11,15 @@ export interface SweepResult {
   uploads: number;
   orphanFiles: number;
   sessions: number;
+  /** push tokens linked to no account and unseen for 30 days */
+  devices: number;
 }
 
 /**
  * Removes uploads no post or profile used within their hour, files in the uploads folder
  * without a row (left by a crash, or half written) once they are as old, sessions that ran
- * out, and sign-in failures that no longer count.
+ * out, sign-in failures that no longer count, and push tokens linked to no account that
+ * were not registered again for 30 days (nothing is ever sent to them).
  */
 export function sweep(ctx: Context, now = Date.now()): SweepResult {
   const before = now - UNUSED_UPLOAD_TTL_MS;
@@ -43,5 +47,6 @@ export function sweep(ctx: Context, now = Date.now()): SweepResult {
   }
   const sessions = ctx.store.sessions.forgetOld(now);
   ctx.store.signInFailures.forgetOlderThan(now - SIGN_IN_WINDOW_MS);
-  return { uploads, orphanFiles, sessions };
+  const devices = ctx.store.devices.forgetUnlinkedSeenBefore(now - UNLINKED_DEVICE_TTL_MS);
+  return { uploads, orphanFiles, sessions, devices };
 }

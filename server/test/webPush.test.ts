@@ -112,7 +112,12 @@ const subscription = (path: string) =>
 describe('web push sender', () => {
   test('encrypts the notification for the browser, signs for the push service, reads its answer', async () => {
     deliveries.length = 0;
-    const sender = new WebPushSender(vapid, { fetch: toStandIn });
+    // push.example resolves to the stand-in, on this machine
+    const sender = new WebPushSender(vapid, {
+      fetch: toStandIn,
+      resolve: async () => ['127.0.0.1'],
+      allowPrivatePushHosts: true,
+    });
     const results: string[] = [];
     for (const path of ['/push/live', '/push/gone', '/push/busy']) {
       results.push(await sender.send(subscription(path), { title: 'New order', body: 'Asha' }));

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import http2 from 'node:http2';
 import { SignJWT, importPKCS8 } from 'jose';
+import { PUSH_SEND_TIMEOUT_MS } from '../config';
 import type { PushMessage, PushResult, PushSender } from './pushSender';
 
 export const APNS_PRODUCTION = 'https://api.push.apple.com';
@@ -49,7 +50,13 @@ export class ApnsPushSender implements PushSender {
 
   constructor(
     private readonly key: ApnsKey,
-    private readonly options: { host?: string; log?: ApnsLogger; now?: () => number } = {},
+    private readonly options: {
+      host?: string;
+      log?: ApnsLogger;
+      now?: () => number;
+      /** a send, connecting included, gives up after this long */
+      timeoutMs?: number;
+    } = {},
   ) {}
 
   private now(): number {
@@ -85,8 +92,17 @@ export class ApnsPushSender implements PushSender {
     this.session = null;
   }
 
+  /** A send that ran out of time: the connection may be what hangs, so the next makes a new one. */
+  private dropConnection(session: http2.ClientHttp2Session): void {
+    if (this.session === session) this.session = null;
+    // still connecting: nothing else is answered on it either
+    if (session.connecting) session.destroy();
+    else session.close();
+  }
+
   async send(token: string, message: PushMessage): Promise<PushResult> {
     if (!isApnsToken(token)) return 'failed';
+    const timeoutMs = this.options.timeoutMs ?? PUSH_SEND_TIMEOUT_MS;
     try {
       const authorization = await this.authorization();
       const body = JSON.stringify({
@@ -95,7 +111,8 @@ export class ApnsPushSender implements PushSender {
       });
       const { status, reason } = await new Promise<{ status: number; reason?: string }>(
         (resolve, reject) => {
-          const stream = this.connection().request({
+          const session = this.connection();
+          const stream = session.request({
             ':method': 'POST',
             ':path': `/3/device/${token}`,
             authorization,
@@ -104,6 +121,12 @@ export class ApnsPushSender implements PushSender {
             'apns-priority': '10',
             'content-type': 'application/json',
           });
+          const timer = setTimeout(() => {
+            stream.close(http2.constants.NGHTTP2_CANCEL);
+            this.dropConnection(session);
+            reject(new Error(`no answer within ${timeoutMs} ms`));
+          }, timeoutMs);
+          stream.on('close', () => clearTimeout(timer));
           let status = 0;
           let text = '';
           stream.on('response', (headers) => (status = Number(headers[':status'])));

@@ -4,12 +4,14 @@
 import fs from 'node:fs';
 import { SignJWT, importPKCS8 } from 'jose';
 import { z } from 'zod';
+import { PUSH_SEND_TIMEOUT_MS } from '../config';
 import {
   ANDROID_CHANNEL_ID,
   type PushMessage,
   type PushResult,
   type PushSender,
 } from './pushSender';
+import { untilAborted } from './untilAborted';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
@@ -57,8 +59,14 @@ export class FcmPushSender implements PushSender {
       log?: FcmLogger;
       now?: () => number;
       fetch?: typeof fetch;
+      /** a send, the token exchange included, gives up after this long */
+      timeoutMs?: number;
     } = {},
   ) {}
+
+  private get timeoutMs(): number {
+    return this.options.timeoutMs ?? PUSH_SEND_TIMEOUT_MS;
+  }
 
   private now(): number {
     return this.options.now?.() ?? Date.now();
@@ -86,6 +94,7 @@ export class FcmPushSender implements PushSender {
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion,
       }).toString(),
+      signal: AbortSignal.timeout(this.timeoutMs),
     });
     const reply = TokenReply.safeParse(await response.json().catch(() => null));
     if (!response.ok || !reply.success) {
@@ -123,16 +132,18 @@ export class FcmPushSender implements PushSender {
         },
       },
     });
+    const signal = AbortSignal.timeout(this.timeoutMs);
     try {
       let response: Response | null = null;
       for (let attempt = 0; attempt < 2; attempt++) {
         response = await this.fetch(url, {
           method: 'POST',
           headers: {
-            Authorization: `Bearer ${await this.accessToken()}`,
+            Authorization: `Bearer ${await untilAborted(this.accessToken(), signal)}`,
             'Content-Type': 'application/json',
           },
           body,
+          signal,
         });
         // A token revoked before its time: exchange once more, then give up.
         if (response.status !== 401) break;

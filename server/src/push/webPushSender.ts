@@ -4,6 +4,8 @@
 import crypto from 'node:crypto';
 import { SignJWT, importJWK } from 'jose';
 import { z } from 'zod';
+import { PushHostRefused } from './pushHosts';
+import { type PushPostOptions, postToPushService } from './pushPost';
 import type { PushMessage, PushResult, PushSender } from './pushSender';
 
 const Subscription = z.object({
@@ -93,7 +95,7 @@ export class WebPushSender implements PushSender {
 
   constructor(
     private readonly vapid: VapidKeys,
-    private readonly options: { log?: WebPushLogger; fetch?: typeof fetch } = {},
+    private readonly options: { log?: WebPushLogger } & PushPostOptions = {},
   ) {}
 
   private key(): ReturnType<typeof importJWK> {
@@ -129,23 +131,32 @@ export class WebPushSender implements PushSender {
           data: message.data ?? {},
         }),
       );
-      const response = await (this.options.fetch ?? fetch)(subscription.endpoint, {
-        method: 'POST',
-        headers: {
-          Authorization: `vapid t=${jwt}, k=${this.vapid.publicKey}`,
-          'Content-Encoding': 'aes128gcm',
-          'Content-Type': 'application/octet-stream',
-          TTL: String(24 * 60 * 60),
-          Urgency: 'high',
+      const status = await postToPushService(
+        subscription.endpoint,
+        {
+          headers: {
+            Authorization: `vapid t=${jwt}, k=${this.vapid.publicKey}`,
+            'Content-Encoding': 'aes128gcm',
+            'Content-Type': 'application/octet-stream',
+            TTL: String(24 * 60 * 60),
+            Urgency: 'high',
+          },
+          body: new Uint8Array(encryptForBrowser(payload, subscription)),
         },
-        body: new Uint8Array(encryptForBrowser(payload, subscription)),
-      });
-      if (response.ok) return 'sent';
+        this.options,
+      );
+      if (status >= 200 && status < 300) return 'sent';
       // The browser dropped the subscription.
-      if (response.status === 404 || response.status === 410) return 'unregistered';
-      this.options.log?.warn({ status: response.status }, 'web push refused');
+      if (status === 404 || status === 410) return 'unregistered';
+      this.options.log?.warn({ status }, 'web push refused');
       return 'failed';
     } catch (err) {
+      if (err instanceof PushHostRefused) {
+        // the host only: the endpoint's path is the subscription's secret
+        this.options.log?.warn({ host: err.host, why: err.message }, 'web push not sent');
+        // an endpoint that can never be sent to is forgotten; an address may change
+        return err.lasting ? 'unregistered' : 'failed';
+      }
       this.options.log?.warn(
         { err: err instanceof Error ? err.message : String(err) },
         'web push failed',

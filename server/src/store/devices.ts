@@ -19,15 +19,27 @@ export class DeviceStore {
         'SELECT users.phone FROM devices JOIN users ON users.id = devices.user_id WHERE token = ?',
       ),
       forget: db.prepare('DELETE FROM devices WHERE token = ?'),
+      has: db.prepare('SELECT 1 FROM devices WHERE token = ?').pluck(),
+      forgetUnlinked: db.prepare('DELETE FROM devices WHERE user_id IS NULL AND updated_ms < ?'),
     };
   }
 
   /**
    * Registers a push token, once however often it comes. With a user it is linked to them (a
-   * link to another account moves); without one, a link it has stays.
+   * link to another account moves); without one, a link it has stays. Either way it was seen
+   * now (`updated_ms`), which keeps an unlinked token from the sweep.
    */
-  register(token: string, userId: number | null): void {
-    this.s.upsert.run({ token, user: userId, now: Date.now() });
+  register(token: string, userId: number | null, now = Date.now()): void {
+    this.s.upsert.run({ token, user: userId, now });
+  }
+
+  has(token: string): boolean {
+    return this.s.has.get(token) !== undefined;
+  }
+
+  /** Tokens linked to no account and not seen since `beforeMs`; how many went. */
+  forgetUnlinkedSeenBefore(beforeMs: number): number {
+    return this.s.forgetUnlinked.run(beforeMs).changes;
   }
 
   tokensOf(userId: number): string[] {

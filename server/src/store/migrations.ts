@@ -176,6 +176,9 @@ CREATE INDEX users_profile_photo ON users (profile_photo) WHERE profile_photo IS
 CREATE INDEX users_confirmed_names ON users (names COLLATE NOCASE, id) WHERE confirmed = 1;
 DROP INDEX users_names;
 `),
+  // 6: the sweep finds the tokens linked to no account by when they were last seen.
+  (db) =>
+    db.exec('CREATE INDEX devices_unlinked_seen ON devices (updated_ms) WHERE user_id IS NULL'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
