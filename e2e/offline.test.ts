@@ -86,6 +86,16 @@ test(
     await page.goto(`${origin}/`);
     await visible(page, 'post-card').waitFor();
     await controlled(page);
+    // One worker for the whole site, the push handlers' too.
+    assert.deepEqual(
+      await page.evaluate(async () =>
+        (await navigator.serviceWorker.getRegistrations()).map((r) => [
+          new URL(r.scope).pathname,
+          new URL(r.active?.scriptURL ?? '', location.href).pathname,
+        ]),
+      ),
+      [['/', '/sw.js']],
+    );
 
     // A second visit online goes through the worker, which keeps the pictures it shows.
     await page.reload();
