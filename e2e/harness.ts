@@ -106,7 +106,18 @@ export async function startBackend(extraEnv: Record<string, string> = {}) {
   };
 }
 
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+export type StackOptions = {
+  /**
+   * The app's service worker, blocked unless a test is about it: requests it answers never reach
+   * `page.route`, and its fetching of the app's files would add to the requests a test counts.
+   */
+  serviceWorkers?: 'allow' | 'block';
+};
+
+export async function startStack(
+  extraEnv: Record<string, string> = {},
+  options: StackOptions = {},
+): Promise<Stack> {
   const backend = await startBackend(extraEnv);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -124,6 +135,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     timezoneId: MARKET_TIME_ZONE,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return {

@@ -7,7 +7,8 @@ const asked: string[] = [];
 const userLinkReplies: number[] = [];
 
 before(async () => {
-  stack = await startStack();
+  // The push handlers run in the app's service worker.
+  stack = await startStack({}, { serviceWorkers: 'allow' });
   await stack.context.grantPermissions(['notifications'], { origin: stack.origin });
   stack.page.on('request', (request) => {
     const url = new URL(request.url());

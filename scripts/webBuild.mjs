@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { buildWebFonts } from './webFonts.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
   return {
@@ -42,5 +43,9 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`web export failed (${code})\n${output}`)),
     );
-  }).then(() => precompress(outputDir));
+  });
+  // The worker lists the build's files, and is itself compressed with them.
+  const worker = await writeServiceWorker(outputDir);
+  if (!quiet) console.log(`service worker: ${worker.count} files precached (${worker.size} bytes)`);
+  await precompress(outputDir);
 }

@@ -5,15 +5,18 @@
 //   (b) the bytes of a cold load by kind, as sent on the wire, fonts against 150 KB;
 //   (c) splash gone -> first card painted at 1x and 4x CPU, and navigation -> first card on a
 //       1.6 Mbit/s line with 150 ms latency;
-//   (d) the main thread's blocking time over 30 s of fast scrolling at 4x CPU.
+//   (d) the main thread's blocking time over 30 s of fast scrolling at 4x CPU;
+//   (e) the bytes the backend sends for a first and a second visit, with the app's service
+//       worker and without it.
 // Figures only; nothing is asserted.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildBenchServer } from '../../server/bench/benchServer';
-import { freePort, startStack } from '../harness.ts';
+import { freePort, startStack, type StackOptions } from '../harness.ts';
 
 type BuildWeb = (options: {
   outputDir: string;
@@ -203,6 +206,97 @@ function median(values: number[]): number | undefined {
 
 const splashToCard = (r: ColdStart) => (r.probe.cardPainted ?? NaN) - (r.probe.splashGone ?? NaN);
 
+/** Counts the bytes a backend sends through it, headers included. */
+async function countingProxy(): Promise<{
+  origin: string;
+  sent: () => number;
+  forward: (port: number) => void;
+  close: () => Promise<void>;
+}> {
+  let target = 0;
+  let sent = 0;
+  const sockets = new Set<net.Socket>();
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(target, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    upstream.on('data', (chunk: Buffer) => (sent += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    sent: () => sent,
+    forward: (to) => (target = to),
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => proxy.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * (e) Two visits in one browser profile, each until its first card is painted and the backend has
+ * sent nothing for a second; with the worker, the first visit lasts until it controls the page
+ * (it has kept the app's files). The realtime database's socket is not counted.
+ */
+async function repeatVisits(dataDir: string): Promise<Record<string, [number, number]>> {
+  const figures: Record<string, [number, number]> = {};
+  for (const serviceWorkers of ['block', 'allow'] satisfies StackOptions['serviceWorkers'][]) {
+    const proxy = await countingProxy();
+    // Pictures are addressed at the proxy too.
+    const stack = await startStack(
+      { DATA_DIR: dataDir, PUBLIC_ORIGIN: proxy.origin },
+      { serviceWorkers },
+    );
+    try {
+      proxy.forward(Number(new URL(stack.origin).port));
+      await stack.context.addInitScript(PROBE);
+      const visit = async (): Promise<number> => {
+        const from = proxy.sent();
+        const page = await stack.context.newPage();
+        await page.setViewportSize(VIEWPORT);
+        await page.goto(`${proxy.origin}/`);
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
+          undefined,
+          { timeout: 120_000, polling: 50 },
+        );
+        if (serviceWorkers === 'allow') {
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+            timeout: 120_000,
+          });
+        }
+        let seen = -1;
+        while (proxy.sent() !== seen) {
+          seen = proxy.sent();
+          await page.waitForTimeout(1000);
+        }
+        await page.close();
+        return seen - from;
+      };
+      const first = await visit();
+      figures[serviceWorkers === 'allow' ? 'with the worker' : 'without a worker'] = [
+        first,
+        await visit(),
+      ];
+    } finally {
+      await stack.stop();
+      await proxy.close();
+    }
+  }
+  return figures;
+}
+
 async function main(): Promise<void> {
   const rtdbPort = await freePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-web-'));
@@ -329,6 +423,15 @@ async function main(): Promise<void> {
     }
   } finally {
     await stack.stop();
+  }
+  // On a backend of its own (after the other, whose realtime database port it takes).
+  try {
+    const visits = await repeatVisits(dataDir);
+    console.log('\n(e) bytes sent by the backend: first visit, then a second one (same profile)');
+    for (const [label, [first, second]] of Object.entries(visits)) {
+      row(label, `${kb(first)}, then ${kb(second)}`);
+    }
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   }

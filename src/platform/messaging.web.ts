@@ -1,7 +1,8 @@
 // Push messaging in the browser: the Notification API for the permission and for showing
-// notifications, and the Push API (a service worker's subscription) for the token. The service
-// worker (public/push-sw.js) hands pushes that arrive while a page is visible to the page, and
-// tells it which notification was opened.
+// notifications, and the Push API (a service worker's subscription) for the token. The app's
+// service worker (`appWorker`) runs the push handlers of public/push-sw.js: they hand pushes that
+// arrive while a page is visible to the page, and tell it which notification was opened.
+import { appWorker, serviceWorkers } from './appWorker.web';
 import { developmentToken } from './developmentToken';
 import type {
   IncomingNotification,
@@ -10,8 +11,6 @@ import type {
   Unsubscribe,
 } from './MessagingClient';
 
-export const SERVICE_WORKER_URL = '/push-sw.js';
-
 type WorkerMessage =
   | { kind: 'notification'; notification: IncomingNotification }
   | { kind: 'opened'; notification: IncomingNotification }
@@ -19,26 +18,6 @@ type WorkerMessage =
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
-}
-
-function serviceWorkers(): ServiceWorkerContainer | null {
-  const nav = globalThis.navigator as Navigator | undefined;
-  return nav && 'serviceWorker' in nav ? nav.serviceWorker : null;
-}
-
-let registration: Promise<ServiceWorkerRegistration | null> | null = null;
-
-function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!registration) {
-    const workers = serviceWorkers();
-    registration = workers
-      ? workers.register(SERVICE_WORKER_URL).then(
-          () => workers.ready,
-          () => null,
-        )
-      : Promise.resolve(null);
-  }
-  return registration;
 }
 
 /** The VAPID key's base64url text as the bytes the Push API takes. */
@@ -53,7 +32,7 @@ export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 async function subscriptionToken(vapidPublicKey: string): Promise<string | null> {
   if (vapidPublicKey === '' || typeof PushManager === 'undefined') return null;
   try {
-    const worker = await workerRegistration();
+    const worker = await appWorker();
     if (!worker) return null;
     const subscription =
       (await worker.pushManager.getSubscription()) ??
@@ -102,7 +81,7 @@ export function createMessaging(options: MessagingOptions): MessagingClient {
     },
     onForegroundNotification(listener) {
       // Pushes reach the page only through its worker, so it is put in place for listening too.
-      void workerRegistration();
+      void appWorker();
       return onWorkerMessage((m) => m.kind === 'notification' && listener(m.notification));
     },
     onNotificationOpened(listener) {
@@ -121,7 +100,7 @@ export function createMessaging(options: MessagingOptions): MessagingClient {
     async showLocalNotification(notification) {
       const title = notification.title ?? '';
       const shown = { body: notification.body ?? undefined, tag: notification.id };
-      const worker = await workerRegistration();
+      const worker = await appWorker();
       if (worker) {
         await worker.showNotification(title, { ...shown, data: notification.data });
         return;
@@ -131,7 +110,7 @@ export function createMessaging(options: MessagingOptions): MessagingClient {
       new api(title, shown);
     },
     async removeDeliveredNotification(id) {
-      const worker = await workerRegistration();
+      const worker = await appWorker();
       const shown = worker ? await worker.getNotifications({ tag: id }) : [];
       for (const notification of shown) notification.close();
     },
