@@ -119,31 +119,38 @@ describe('realtime limits', () => {
     let now = 1_000_000;
     const rt = await start({ requestBurst: 3, requestsPerSecond: 2 }, () => now);
     const c = await opened(rt);
-    // [ms passed before the request, the status it gets; null: the socket is closed]
-    const steps: [number, string | null][] = [
-      [0, 'ok'],
-      [0, 'ok'],
-      [0, 'ok'],
-      [0, 'too_many_requests'],
+    const get = (r: number) => ({ t: 'd', d: { r, a: 'g', b: { p: '/Adverts/ad_1/title' } } });
+    // [ms passed before, what is sent, the status of the answer; null: the socket is closed]
+    const steps: [number, 'get' | 'ping' | 'keep-alive', string | null][] = [
+      [0, 'get', 'ok'],
+      [0, 'ping', 'pong'],
+      [0, 'keep-alive', null], // no answer, but it counts
+      [0, 'get', 'too_many_requests'],
       // a refused request counts: two tokens pay its debt and this one
-      [1000, 'ok'],
-      [0, 'too_many_requests'],
-      [0, 'too_many_requests'],
-      [0, null],
+      [1000, 'get', 'ok'],
+      [0, 'get', 'too_many_requests'],
+      [0, 'get', 'too_many_requests'],
+      [0, 'get', null],
     ];
-    for (const [i, [wait, status]] of steps.entries()) {
+    for (const [i, [wait, kind, status]] of steps.entries()) {
       now += wait;
-      c.send({ t: 'd', d: { r: i, a: 'g', b: { p: '/Adverts/ad_1/title' } } });
+      c.send(kind === 'get' ? get(i) : kind === 'ping' ? { t: 'c', d: { t: 'p', d: {} } } : '0');
+      if (kind === 'keep-alive') continue;
       if (status === null) {
         assert.equal(await c.closed, 1008, `step ${i}`);
         assert.equal(c.closeReason, 'Too many requests');
         break;
       }
       const reply = await c.next();
+      if (kind === 'ping') {
+        assert.deepEqual(reply, { t: 'c', d: { t: 'o', d: {} } }, `step ${i}`);
+        continue;
+      }
       assert.equal(reply.d.r, i);
       assert.equal(reply.d.b.s, status, `step ${i}`);
       if (status !== 'ok') assert.equal(reply.d.b.d, 'Too many requests: at most 2 a second');
     }
+    assert.equal(c.closeReason, 'Too many requests', 'the socket was closed in the end');
     await rt.close();
   });
 

@@ -67,7 +67,8 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
-// Longer messages travel as a frame holding the number of parts, then the parts.
+// Longer messages travel as a frame holding the number of parts, then the parts. The client
+// cuts at this many characters; ours hold at most this many bytes, cut between characters.
 export const MAX_FRAME = 16384;
 // One write (a REST body, or the value of a WebSocket write) is at most this many bytes of
 // JSON: parsing and pushing it to every listener runs on the API's thread.
@@ -221,9 +222,11 @@ class Connection implements FanoutTarget {
     }
     if (/^\d{1,6}$/.test(text)) {
       const count = Number(text);
-      // "0" is the client's keep-alive
-      if (count > MAX_PARTS) this.close(1009);
-      else if (count > 0) this.pending = { count, parts: [], bytes: 0 };
+      // "0" is the client's keep-alive, sent after 45 s of quiet: it counts, unanswered
+      if (count === 0) {
+        if (this.bucket.take() === 'close') this.close(1008, 'Too many requests');
+      } else if (count > MAX_PARTS) this.close(1009);
+      else this.pending = { count, parts: [], bytes: 0 };
       return;
     }
     this.onMessage(text);
