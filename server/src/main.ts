@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     secret: settings.rtdbSecret,
     allowLoopbackOrigins: !production,
     log: log.child({ part: 'realtime' }),
+    limits: { socketsPerAddress: settings.rtdbSocketsPerAddress },
   });
 
   const app = await buildServer({

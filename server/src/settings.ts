@@ -3,6 +3,7 @@ import { type AppLinkSettings, readAppLinks } from './appLinks';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
 import type { Mode } from './context';
 import { DEFAULT_MARKET_TIME_ZONE, isTimeZone } from './marketDay';
+import { DEFAULT_LIMITS } from './realtime/limits';
 import { type SmsGatewaySettings, readSmsGateway } from './smsGateway';
 
 export interface Settings {
@@ -31,6 +32,8 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** the IANA zone whose calendar days orders are counted in */
   marketTimeZone: string;
+  /** open realtime database sockets one client address may hold */
+  rtdbSocketsPerAddress: number;
 }
 
 export interface ApnsSettings {
@@ -115,6 +118,13 @@ function port(name: string, value: string | undefined, fallback: number): number
   return n;
 }
 
+function atLeastOne(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1)
+    throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return Number(value);
+}
+
 /** Reads the server's settings from the environment; throws with the setting's name when bad. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.QUORVEL_ENV || 'development') as Mode;
@@ -166,5 +176,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sms: readSmsGateway(env, mode === 'production'),
     publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     marketTimeZone,
+    rtdbSocketsPerAddress: atLeastOne(
+      'RTDB_SOCKETS_PER_ADDRESS',
+      env.RTDB_SOCKETS_PER_ADDRESS,
+      DEFAULT_LIMITS.socketsPerAddress,
+    ),
   };
 }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type DataSnapshot, getDatabase, goOffline, onValue, ref } from 'firebase/database';
 import { WebSocket } from 'ws';
+import { RawClient } from './rawClient';
 import {
   MAX_FRAME,
   MAX_MESSAGE_BYTES,
@@ -40,6 +41,8 @@ before(async () => {
     initial: { Adverts: { ad_1: AD } },
     secret: SECRET,
     log,
+    // these tests send many requests on one socket; the rate limit has tests of its own
+    limits: { requestBurst: 1000 },
   });
 });
 after(() => rt.close());
@@ -64,63 +67,6 @@ function nested(levels: number): unknown {
   let v: unknown = 1;
   for (let i = 0; i < levels; i++) v = { a: v };
   return v;
-}
-
-/** A raw protocol client that reassembles split messages and queues what arrives. */
-class RawClient {
-  readonly frames: string[] = [];
-  private readonly messages: unknown[] = [];
-  private waiters: ((m: unknown) => void)[] = [];
-  private parts: { count: number; got: string[] } | null = null;
-  readonly ws: WebSocket;
-
-  readonly closed: Promise<number>;
-
-  constructor(port: number, headers?: Record<string, string>) {
-    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=quorvel-test`, { headers });
-    this.closed = new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
-    this.ws.on('message', (data) => {
-      const text = data.toString();
-      this.frames.push(text);
-      if (this.parts) {
-        this.parts.got.push(text);
-        if (this.parts.got.length < this.parts.count) return;
-        const whole = this.parts.got.join('');
-        this.parts = null;
-        this.deliver(JSON.parse(whole));
-      } else if (/^\d+$/.test(text)) {
-        this.parts = { count: Number(text), got: [] };
-      } else {
-        this.deliver(JSON.parse(text));
-      }
-    });
-  }
-
-  private deliver(m: unknown) {
-    const w = this.waiters.shift();
-    if (w) w(m);
-    else this.messages.push(m);
-  }
-
-  // messages are checked by the assertions that read them
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  next(): Promise<any> {
-    const m = this.messages.shift();
-    if (m !== undefined) return Promise.resolve(m);
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  pending(): number {
-    return this.messages.length;
-  }
-
-  send(message: unknown) {
-    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
-  }
-
-  close() {
-    this.ws.close();
-  }
 }
 
 async function connected(headers?: Record<string, string>) {
@@ -263,6 +209,22 @@ describe('wire protocol', () => {
     await c.next();
     rt.set('Big', null);
     c.close();
+  });
+  test('a long message is cut between characters, never inside one', async () => {
+    const { c } = await connected();
+    try {
+      // é is one UTF-16 unit and two UTF-8 bytes, 😀 two units and four bytes: with each lead,
+      // some cut falls elsewhere within them
+      for (const [i, lead] of ['', 'x', 'xx', 'xxx'].entries()) {
+        const text = `${lead}${'é😀'.repeat(MAX_FRAME / 2)}`;
+        rt.set('Big', { text });
+        c.send({ t: 'd', d: { r: i, a: 'g', b: { p: '/Big/text' } } });
+        assert.equal((await c.next()).d.b.d, text, `lead ${lead.length}`);
+      }
+    } finally {
+      rt.set('Big', null);
+      c.close();
+    }
   });
 });
 

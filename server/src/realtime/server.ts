@@ -8,7 +8,25 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { type Json, Tree, TreeError, getIn, sameJson, splitPath } from './tree';
+import {
+  type Encoded,
+  Fanout,
+  type FanoutTarget,
+  type Push,
+  type PushCache,
+  encode,
+  encodePush,
+} from './fanout';
+import {
+  AddressCounts,
+  type RealtimeLimits,
+  RequestBucket,
+  clientAddress,
+  realtimeLimits,
+} from './limits';
+import { type Json, Tree, TreeError, getIn, splitPath } from './tree';
+
+export { DEFAULT_LIMITS, type RealtimeLimits } from './limits';
 
 export interface RealtimeLog {
   error(obj: object, msg: string): void;
@@ -28,6 +46,10 @@ export interface RealtimeOptions {
   /** any loopback page may connect too (development) */
   allowLoopbackOrigins?: boolean;
   log?: RealtimeLog;
+  /** over DEFAULT_LIMITS */
+  limits?: Partial<RealtimeLimits>;
+  /** milliseconds, for the request rate; Date.now by default */
+  clock?: () => number;
 }
 
 export interface RealtimeServer {
@@ -40,10 +62,13 @@ export interface RealtimeServer {
   get(path: string): Json;
   set(path: string, value: unknown): void;
   update(path: string, children: unknown): void;
+  /** resolves once every change so far has been handed to its listeners' sockets */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
-// Longer messages travel as a frame holding the number of parts, then the parts.
+// Longer messages travel as a frame holding the number of parts, then the parts. The client
+// cuts at this many characters; ours hold at most this many bytes, cut between characters.
 export const MAX_FRAME = 16384;
 // One write (a REST body, or the value of a WebSocket write) is at most this many bytes of
 // JSON: parsing and pushing it to every listener runs on the API's thread.
@@ -54,8 +79,6 @@ export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 4096;
 export const MAX_PARTS = 32;
 // One frame holds MAX_FRAME characters, up to three UTF-8 bytes each.
 const MAX_FRAME_BYTES = 64 * 1024;
-// Listens a single connection may hold; each costs work on every write.
-export const MAX_LISTENS = 256;
 
 const consoleLog: RealtimeLog = {
   error: (obj, msg) => console.error(msg, obj),
@@ -73,6 +96,8 @@ interface Listen {
   raw: string;
   path: string[];
   tag?: number;
+  /** what it was last sent */
+  sent: Push;
 }
 
 interface Request {
@@ -112,17 +137,21 @@ function overlaps(a: string[], b: string[]): boolean {
   return true;
 }
 
-class Connection {
+class Connection implements FanoutTarget {
   private readonly listens: Listen[] = [];
   private pending: { count: number; parts: string[]; bytes: number } | null = null;
   // signed in with the database's secret: may write
   private admin = false;
+  private readonly bucket: RequestBucket;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly db: RealtimeDb,
     host: string,
+    readonly address: string,
   ) {
+    const { limits } = db;
+    this.bucket = new RequestBucket(limits.requestBurst, limits.requestsPerSecond, db.clock);
     this.send({
       t: 'c',
       d: {
@@ -139,21 +168,33 @@ class Connection {
         this.close(1011);
       }
     });
-    socket.on('close', () => db.connections.delete(this));
+    socket.on('close', () => db.forget(this));
     socket.on('error', () => socket.terminate());
   }
 
-  send(message: object): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    const text = JSON.stringify(message);
-    if (text.length <= MAX_FRAME) {
-      this.socket.send(text);
+  private get open(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
+  }
+
+  /**
+   * Sends a message's frames, unless the client has left more than the limit unread: then it
+   * is dropped, since what it is sent would only pile up in this process.
+   */
+  private sendEncoded(message: Encoded): void {
+    if (!this.open) return;
+    if (this.socket.bufferedAmount > this.db.limits.bufferedBytes) {
+      this.db.log.warn(
+        { address: this.address, buffered: this.socket.bufferedAmount },
+        'realtime: a connection that does not read its messages was dropped',
+      );
+      this.socket.terminate();
       return;
     }
-    const parts = Math.ceil(text.length / MAX_FRAME);
-    this.socket.send(String(parts));
-    for (let i = 0; i < parts; i++)
-      this.socket.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+    for (const frame of message.frames) this.socket.send(frame, { binary: false });
+  }
+
+  send(message: object): void {
+    if (this.open) this.sendEncoded(encode(JSON.stringify(message), MAX_FRAME));
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
@@ -181,15 +222,23 @@ class Connection {
     }
     if (/^\d{1,6}$/.test(text)) {
       const count = Number(text);
-      // "0" is the client's keep-alive
-      if (count > MAX_PARTS) this.close(1009);
-      else if (count > 0) this.pending = { count, parts: [], bytes: 0 };
+      // "0" is the client's keep-alive, sent after 45 s of quiet: it counts, unanswered
+      if (count === 0) {
+        if (this.bucket.take() === 'close') this.close(1008, 'Too many requests');
+      } else if (count > MAX_PARTS) this.close(1009);
+      else this.pending = { count, parts: [], bytes: 0 };
       return;
     }
     this.onMessage(text);
   }
 
   private onMessage(text: string): void {
+    // every message costs a parse at least, whatever it holds
+    const admission = this.bucket.take();
+    if (admission === 'close') {
+      this.close(1008, 'Too many requests');
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -199,19 +248,29 @@ class Connection {
     if (typeof message !== 'object' || message === null) return;
     const { t, d } = message as { t?: unknown; d?: unknown };
     if (t === 'c') {
-      if (typeof d === 'object' && d !== null && (d as { t?: unknown }).t === 'p') {
+      if (
+        admission === 'ok' &&
+        typeof d === 'object' &&
+        d !== null &&
+        (d as { t?: unknown }).t === 'p'
+      ) {
         this.send({ t: 'c', d: { t: 'o', d: {} } });
       }
       return;
     }
     if (t !== 'd') return;
     const request = readRequest(d);
-    if (request) this.onRequest(request);
+    if (!request) return;
+    if (admission === 'ok') this.onRequest(request);
+    else {
+      const rate = this.db.limits.requestsPerSecond;
+      this.reply(request.r, 'too_many_requests', `Too many requests: at most ${rate} a second`);
+    }
   }
 
   private reply(
     r: number | undefined,
-    status: 'ok' | 'permission_denied' | 'invalid' | 'invalid_token',
+    status: 'ok' | 'permission_denied' | 'invalid' | 'invalid_token' | 'too_many_requests',
     d: unknown,
   ) {
     if (r !== undefined) this.send({ t: 'd', d: { r, b: { s: status, d } } });
@@ -237,13 +296,14 @@ class Connection {
     const tag = typeof b.t === 'number' ? b.t : undefined;
     switch (a) {
       case 'q': {
-        if (this.listens.length >= MAX_LISTENS) {
-          throw new TreeError(`At most ${MAX_LISTENS} listens per connection`);
+        const most = this.db.limits.listensPerSocket;
+        if (this.listens.length >= most) {
+          throw new TreeError(`At most ${most} listens per connection`);
         }
-        const listen: Listen = { raw, path, tag };
-        this.listens.push(listen);
+        const sent = encodePush(raw, tag, this.db.tree.get(path), MAX_FRAME);
+        this.listens.push({ raw, path, tag, sent });
         // the value first: answering ok before it makes the client report null first
-        this.push(listen, this.db.tree.get(path));
+        this.sendEncoded(sent);
         this.reply(r, 'ok', {});
         return;
       }
@@ -282,52 +342,77 @@ class Connection {
     }
   }
 
-  private push(listen: Listen, value: Json): void {
-    const body: Record<string, unknown> = { p: listen.raw, d: value };
-    if (listen.tag !== undefined) body.t = listen.tag;
-    this.send({ t: 'd', d: { a: 'd', b: body } });
-  }
-
-  /** Sends every affected listen its whole new value. */
-  changed(before: Json, after: Json, at: string[]): void {
-    for (const listen of this.listens) {
-      if (!overlaps(listen.path, at)) continue;
-      const value = getIn(after, listen.path);
-      if (!sameJson(getIn(before, listen.path), value)) this.push(listen, value);
+  refresh(paths: string[][], pushes: PushCache): number {
+    let sends = 0;
+    try {
+      const root = this.db.tree.root;
+      for (const listen of this.listens) {
+        if (!this.open) break;
+        if (!paths.some((at) => overlaps(listen.path, at))) continue;
+        const value = getIn(root, listen.path);
+        // untouched nodes are shared between versions of the tree
+        if (listen.sent.value === value) continue;
+        const push = pushes.of(listen.raw, listen.tag, value);
+        const same = listen.sent.body.equals(push.body);
+        listen.sent = push;
+        if (same) continue;
+        this.sendEncoded(push);
+        sends++;
+      }
+    } catch (err) {
+      this.db.log.error({ err }, 'realtime: a change could not be pushed');
+      this.close(1011);
     }
+    return sends;
   }
 
-  close(code?: number): void {
-    if (code === undefined || this.socket.readyState !== WebSocket.OPEN) this.socket.terminate();
-    else this.socket.close(code);
+  close(code?: number, reason?: string): void {
+    if (code === undefined || !this.open) this.socket.terminate();
+    else this.socket.close(code, reason);
   }
 }
 
 class RealtimeDb {
   readonly tree: Tree;
   readonly connections = new Set<Connection>();
+  readonly addresses = new AddressCounts();
+  readonly fanout: Fanout;
 
   constructor(
     initial: unknown,
     readonly secret: string,
     readonly log: RealtimeLog,
+    readonly limits: RealtimeLimits,
+    readonly clock: () => number,
   ) {
     this.tree = new Tree(initial);
+    this.fanout = new Fanout(() => this.connections, { ...limits, maxFrame: MAX_FRAME });
+  }
+
+  /** Why a new socket from `address` is refused, or null when it may open. */
+  refusal(address: string): string | null {
+    if (this.addresses.of(address) >= this.limits.socketsPerAddress) {
+      return `Too many connections from this address: at most ${this.limits.socketsPerAddress}`;
+    }
+    if (this.addresses.total >= this.limits.sockets) {
+      return 'Too many connections to the realtime database; try again later';
+    }
+    return null;
+  }
+
+  add(connection: Connection): void {
+    this.connections.add(connection);
+    this.addresses.add(connection.address);
+  }
+
+  forget(connection: Connection): void {
+    if (this.connections.delete(connection)) this.addresses.remove(connection.address);
   }
 
   write(change: () => void, at: string[] = []): void {
     const before = this.tree.root;
     change();
-    const after = this.tree.root;
-    if (before === after) return;
-    for (const c of this.connections) {
-      try {
-        c.changed(before, after, at);
-      } catch (err) {
-        this.log.error({ err }, 'realtime: a change could not be pushed');
-        c.close(1011);
-      }
-    }
+    if (before !== this.tree.root) this.fanout.changed(at);
   }
 }
 
@@ -435,7 +520,14 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startRealtimeServer(options: RealtimeOptions): Promise<RealtimeServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? consoleLog;
-  const db = new RealtimeDb(options.initial ?? null, options.secret, log);
+  const limits = realtimeLimits(options.limits);
+  const db = new RealtimeDb(
+    options.initial ?? null,
+    options.secret,
+    log,
+    limits,
+    options.clock ?? Date.now,
+  );
   const allowed = new Set(options.allowedOrigins ?? []);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
@@ -472,10 +564,25 @@ export async function startRealtimeServer(options: RealtimeOptions): Promise<Rea
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
+      const address = clientAddress(req.socket.remoteAddress);
+      if (address === undefined) {
+        socket.destroy();
+        return;
+      }
+      const refusal = db.refusal(address);
+      if (refusal !== null) {
+        const body = JSON.stringify({ error: refusal });
+        socket.end(
+          'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
+            'Content-Type: application/json; charset=utf-8\r\n' +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => {
         // the client reconnects to whatever host the handshake names: echo the one it used
-        const connection = new Connection(ws, db, req.headers.host ?? `${host}:${port}`);
-        db.connections.add(connection);
+        const connection = new Connection(ws, db, req.headers.host ?? `${host}:${port}`, address);
+        db.add(connection);
       });
     } catch (err) {
       log.error({ err }, 'realtime: a connection could not be opened');
@@ -503,9 +610,10 @@ export async function startRealtimeServer(options: RealtimeOptions): Promise<Rea
       const at = splitPath(path);
       db.write(() => db.tree.update(at, children), at);
     },
+    idle: () => db.fanout.idle(),
     close: async () => {
+      db.fanout.stop();
       for (const c of db.connections) c.close();
-      db.connections.clear();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

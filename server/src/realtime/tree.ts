@@ -107,10 +107,6 @@ export function setIn(node: Json, path: string[], value: Json): Json {
   return Object.keys(copy).length ? copy : null;
 }
 
-export function sameJson(a: Json, b: Json): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
 export class Tree {
   root: Json;
 
