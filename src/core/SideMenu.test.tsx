@@ -184,9 +184,9 @@ describe('the account entries', () => {
   it.each([
     ['My Posts', null, 'Login screen'],
     ['My Orders', null, 'Login screen'],
-    // A stored token counts, even one the server refuses (the menu itself shows signed out).
-    ['My Posts', 'stale-token', 'MyPosts screen'],
-    ['My Orders', 'stale-token', 'Orders screen'],
+    // A stored token the server refused has ended with GET me: it is forgotten.
+    ['My Posts', 'stale-token', 'Login screen'],
+    ['My Orders', 'stale-token', 'Login screen'],
     ['Blocked Accounts', null, 'Blocks screen'],
   ])('"%s" with the token %p opens %s', async (entry, token, target) => {
     await showMenu(token, makeUser());

@@ -15,7 +15,9 @@ import { UserAccountSchema, type Identifier } from './api/records';
 import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
 import type { UpdateUser } from './navigation/types';
-import { useIsAlive } from './hooks/useIsAlive';
+import { useRequestScope } from './hooks/useRequestScope';
+import { useSessionRenewed } from './hooks/useSessionRenewed';
+import { onSessionEnded } from './sessionEnd';
 import { shareShop } from './links/getShopLink';
 import { AppText } from './ui/AppText';
 import { Avatar } from './ui/Avatar';
@@ -28,7 +30,8 @@ import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const insets = useSafeAreaInsets();
   const [names, setNames] = useState('');
   const [id, setId] = useState<Identifier>('');
@@ -47,11 +50,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 
   const getLoggedInUser = useCallback(async () => {
     // Without a stored token this goes out as "Bearer null" and the refusal leaves us signed out.
+    // A stored token refused is an ended session, which the app explains.
     const outcome = await request({
       method: 'GET',
       path: 'me',
       sign: 'login',
       schema: UserAccountSchema,
+      signal: scope.signal(),
     });
     if (!isAlive() || outcome.kind !== 'ok') return;
     const user = outcome.payload;
@@ -59,13 +64,25 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     setNames(user.names);
     setProfilePhotoUrl(user.profile_photo ?? 'None');
     await SessionStore.setUser(JSON.stringify(user));
-  }, [isAlive]);
+  }, [isAlive, scope]);
 
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
     void getLoggedInUser();
   }, [getLoggedInUser]);
+
+  // An ended session signs the menu out; signed in again over it, the menu asks who it is.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        setId('');
+        setNames('');
+        setProfilePhotoUrl('None');
+      }),
+    [],
+  );
+  useSessionRenewed(() => void getLoggedInUser());
 
   // Handed to the profile screen: "NM" follows the name field as typed, "DP" a saved photo.
   const updateUser = useCallback<UpdateUser>((value, code) => {

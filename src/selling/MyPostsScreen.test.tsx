@@ -97,7 +97,8 @@ describe('MyPostsScreen', () => {
   });
 
   it('a refused page changes nothing: the spinner keeps showing', async () => {
-    const { asked } = serve([() => envelope('Unauthenticated', 401)], 0);
+    // (A 401 for the stored token is an ended session, tested with the session's end.)
+    const { asked } = serve([() => envelope('Not for you', 403)], 0);
     await show();
     await waitFor(() => expect(asked).toHaveLength(1));
     // Another request shows when the first one's reply has been handled.

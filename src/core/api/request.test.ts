@@ -40,6 +40,7 @@ describe('request', () => {
     apiServer.use(http.get(apiUrl('thing'), () => HttpResponse.error()));
     expect(await request({ method: 'GET', path: 'thing', sign: 'none', schema: ok })).toEqual({
       kind: 'failed',
+      reason: 'offline',
     });
   });
 
