@@ -4,8 +4,17 @@ import { spawn } from 'node:child_process';
 import { buildWebFonts } from './webFonts.mjs';
 import { precompress } from './precompress.mjs';
 
-export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
+export function webBuildEnv({
+  rtdbPort,
+  host = '127.0.0.1',
+  namespace = 'quorvel-demo',
+  requestTimeoutMs,
+}) {
   return {
+    // A shorter wait for replies, for builds whose tests hold replies back (the end-to-end tests').
+    ...(requestTimeoutMs === undefined
+      ? {}
+      : { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) }),
     EXPO_PUBLIC_RTDB_URL:
       process.env.EXPO_PUBLIC_RTDB_URL ?? `ws://${host}:${rtdbPort}?ns=${namespace}`,
     EXPO_PUBLIC_RTDB_PROJECT_ID: process.env.EXPO_PUBLIC_RTDB_PROJECT_ID ?? namespace,
@@ -15,7 +24,7 @@ export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel
   };
 }
 
-export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
+export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTimeoutMs }) {
   const fonts = await buildWebFonts();
   if (!quiet) console.log(`web fonts: ${fonts.join('; ')}`);
   await new Promise((resolve, reject) => {
@@ -31,7 +40,7 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
           // Expo's tree shaking: drops the unused exports of every module from the web bundle
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           EXPO_UNSTABLE_TREE_SHAKING: '1',
-          ...webBuildEnv({ rtdbPort }),
+          ...webBuildEnv({ rtdbPort, requestTimeoutMs }),
         },
       },
     );

@@ -16,8 +16,8 @@ import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
 import type { UpdateUser } from './navigation/types';
 import { useRequestScope } from './hooks/useRequestScope';
-import { useSessionRenewed } from './hooks/useSessionRenewed';
-import { onSessionEnded } from './sessionEnd';
+
+import { onSessionEnded, useSessionRenewed } from './sessionEnd';
 import { shareShop } from './links/getShopLink';
 import { AppText } from './ui/AppText';
 import { Avatar } from './ui/Avatar';

@@ -2,6 +2,7 @@
 // on another phone, a reset, its 30 days over). The token and the cached user are forgotten, once
 // per token, and the app's root says so and opens the sign-in screen over what showed. Signing in
 // again as the same account goes back there, to the screens as they were left.
+import { useEffect, useRef } from 'react';
 import { looseObject, nullish, safeParse, string } from 'valibot';
 import { Identifier } from './api/records';
 import { SessionStore } from './SessionStore';
@@ -86,4 +87,11 @@ export function sessionRenewed(): void {
 export function onSessionRenewed(listener: () => void): () => void {
   renewedListeners.add(listener);
   return () => renewedListeners.delete(listener);
+}
+
+/** Runs `callback` when signed in again over an ended session: a screen emptied by it asks again. */
+export function useSessionRenewed(callback: () => void): void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => onSessionRenewed(() => latest.current()), []);
 }

@@ -13,7 +13,7 @@ import { OptionsDialog } from '../core/feedback/OptionsDialog';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
 import { useRequestScope } from '../core/hooks/useRequestScope';
-import { useSessionRenewed } from '../core/hooks/useSessionRenewed';
+import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { MyPostsStackParamList } from '../core/navigation/types';
 import { PagedList } from '../core/paging/PagedList';

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { OrderSchema, type Order } from '../core/api/records';
 import { apiPath } from '../core/api/request';
-import { useSessionRenewed } from '../core/hooks/useSessionRenewed';
+import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { OrdersStackParamList } from '../core/navigation/types';
 import { PagedList } from '../core/paging/PagedList';
