@@ -129,6 +129,11 @@ describe('an ended session', () => {
     expect(screen.getByText('My Posts')).toBeTruthy();
     expect(asked).toEqual(['user/posts Bearer old-token', 'user/posts Bearer new-token']);
     expect(await SessionStore.getLoggedInToken()).toBe('new-token');
+    // The sign-in screen stays underneath, with nothing typed left in it.
+    for (const placeholder of ['phone', 'password']) {
+      const field = screen.getByPlaceholderText(placeholder, { includeHiddenElements: true });
+      expect(field.props.value).toBe('');
+    }
   });
 
   it('on publishing: back in the editor after signing in, the post as typed, saved on the next try', async () => {

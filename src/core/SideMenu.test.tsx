@@ -17,6 +17,9 @@ import { config } from './config';
 import { openUrl } from '../platform/links';
 import { shareContent } from '../platform/share';
 import type { UserAccount } from './api/records';
+import { request } from './api/request';
+import { sessionRenewed } from './sessionEnd';
+import { unknown } from 'valibot';
 
 // The screens the menu leads to stand in as their names, so that only the menu is under test. The
 // feed's stand-in draws its first page at once, which brings the menu.
@@ -146,6 +149,22 @@ describe('the account area', () => {
     }
     expect(menu().queryByLabelText('Not signed in')).toBeNull();
     expect(JSON.parse((await SessionStore.getUser()) ?? 'null')).toEqual(user);
+  });
+
+  it('signs out when the session ends elsewhere, and asks who it is once signed in again', async () => {
+    const seen = await showMenu('good-token', makeUser({ names: 'Amani' }));
+    expect(menu().getByText('  Amani', exact)).toBeTruthy();
+    // Another screen's call is refused: the password was changed on another phone.
+    apiServer.use(http.get(apiUrl('orders'), () => envelope('expired', 401)));
+    await act(async () => {
+      await request({ method: 'GET', path: 'orders', sign: 'login', schema: unknown() });
+    });
+    expectSignedOut();
+
+    await SessionStore.setLoggedInToken(JSON.stringify('good-token'));
+    await act(async () => sessionRenewed());
+    await waitFor(() => expect(menu().getByText('  Amani', exact)).toBeTruthy());
+    expect(seen).toEqual(['Bearer good-token', 'Bearer good-token']);
   });
 
   it('draws the profile photo when there is one', async () => {
