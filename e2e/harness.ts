@@ -15,6 +15,9 @@ export { MARKET_TIME_ZONE };
 export const PUBLIC_TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJxdW9ydmVsLXB1YmxpYy0wMSJ9.gy_VuXewLwiFW2fS56OE-FGNS5p_rY-cel28goiZflI';
 
+/** The web build's wait for a reply before it gives a request up (`e2e/run.mjs`). */
+export const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
+
 export type Stack = {
   origin: string;
   apiBase: string;

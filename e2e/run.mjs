@@ -18,10 +18,13 @@ function freePort() {
   });
 }
 
+// The build's wait for a reply: short, so that a test holding a reply back sees it given up soon,
+// and still far above any reply of this local backend (a few hundred ms at most).
+const requestTimeoutMs = 4000;
 const rtdbPort = await freePort();
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
 console.log(`e2e: building the web app (realtime database on ${rtdbPort}) ...`);
-await buildWeb({ outputDir: webDir, rtdbPort, quiet: true });
+await buildWeb({ outputDir: webDir, rtdbPort, quiet: true, requestTimeoutMs });
 
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
@@ -35,7 +38,12 @@ const child = spawn(
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   {
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_DIR: webDir, E2E_RTDB_PORT: String(rtdbPort) },
+    env: {
+      ...process.env,
+      E2E_WEB_DIR: webDir,
+      E2E_RTDB_PORT: String(rtdbPort),
+      E2E_REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
+    },
   },
 );
 child.on('exit', (code) => {

@@ -39,3 +39,23 @@ test('"Update Now" opens the app store page and leaves the update screen in plac
   assert.match(opened.url(), /^https:\/\/apps\.apple\.com\/app\/quorvel\//);
   await page.getByText('You are using an old version', { exact: true }).waitFor();
 });
+
+test('a first feed page refused (a public token the server no longer takes) still lets the version send the app to Update', async () => {
+  const page = await stack.context.newPage();
+  const refused: string[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/posts',
+    (route) => {
+      refused.push(route.request().url());
+      return route.fulfill({
+        status: 401,
+        json: { code: 401, message: 'Wrong or expired access token' },
+      });
+    },
+  );
+  await page.goto(`${stack.origin}/`);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByText('You are using an old version', { exact: true }).waitFor();
+  assert.ok(refused.length > 0);
+  await page.close();
+});

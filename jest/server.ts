@@ -2,6 +2,7 @@
 import { setupServer } from 'msw/node';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { SessionStore } from '../src/core/SessionStore';
+import { FakeXMLHttpRequest } from './fakeXhr';
 
 /** Every category screen asks for the newest version; by default it is the app's own. */
 export const apiServer = setupServer(
@@ -19,6 +20,12 @@ export function envelope(message: JsonBodyType, code = 200, status = 200) {
 
 export { http, HttpResponse };
 
-beforeAll(() => apiServer.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => {
+  apiServer.listen({ onUnhandledRequest: 'error' });
+  // Uploads go through XMLHttpRequest, which Jest's environment lacks. The stand-in carries them
+  // by fetch, which msw answers; installed after msw starts, whose own XMLHttpRequest
+  // interceptor would want a complete one.
+  Object.assign(globalThis, { XMLHttpRequest: FakeXMLHttpRequest });
+});
 afterEach(() => apiServer.resetHandlers());
 afterAll(() => apiServer.close());

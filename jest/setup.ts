@@ -31,4 +31,5 @@ afterEach(async () => {
   require('./fakeSecureStore').secureStore.clear();
   require('./fakeImagePicker').fakeImagePicker.reset();
   require('./fakeMessaging').fakeMessaging.reset();
+  require('./fakeXhr').fakeXhr.reset();
 });

@@ -5,8 +5,17 @@ import { buildWebFonts } from './webFonts.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
-export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel-demo' }) {
+export function webBuildEnv({
+  rtdbPort,
+  host = '127.0.0.1',
+  namespace = 'quorvel-demo',
+  requestTimeoutMs,
+}) {
   return {
+    // A shorter wait for replies, for builds whose tests hold replies back (the end-to-end tests').
+    ...(requestTimeoutMs === undefined
+      ? {}
+      : { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) }),
     EXPO_PUBLIC_RTDB_URL:
       process.env.EXPO_PUBLIC_RTDB_URL ?? `ws://${host}:${rtdbPort}?ns=${namespace}`,
     EXPO_PUBLIC_RTDB_PROJECT_ID: process.env.EXPO_PUBLIC_RTDB_PROJECT_ID ?? namespace,
@@ -16,7 +25,7 @@ export function webBuildEnv({ rtdbPort, host = '127.0.0.1', namespace = 'quorvel
   };
 }
 
-export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
+export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTimeoutMs }) {
   const fonts = await buildWebFonts();
   if (!quiet) console.log(`web fonts: ${fonts.join('; ')}`);
   await new Promise((resolve, reject) => {
@@ -32,7 +41,7 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false }) {
           // Expo's tree shaking: drops the unused exports of every module from the web bundle
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           EXPO_UNSTABLE_TREE_SHAKING: '1',
-          ...webBuildEnv({ rtdbPort }),
+          ...webBuildEnv({ rtdbPort, requestTimeoutMs }),
         },
       },
     );

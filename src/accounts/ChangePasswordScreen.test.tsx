@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makeUser } from '../../jest/fixtures';
 import { screenNavigation } from '../../jest/screenNavigation';
 import { SessionStore } from '../core/SessionStore';
+import { requestTimeoutMs } from '../core/api/request';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 type Body = Record<string, unknown>;
@@ -113,5 +114,58 @@ describe('changing the password', () => {
     await showScreen();
     expect(await screen.findByText('0755000111')).toBeTruthy();
     expect(screen.getByText('JU')).toBeTruthy();
+  });
+});
+
+describe('a save the server does not answer', () => {
+  /** The change taken and never answered. */
+  function hang() {
+    const came: Request[] = [];
+    apiServer.use(
+      http.post(apiUrl('change/password'), ({ request }) => {
+        came.push(request);
+        return new Promise<never>(() => undefined);
+      }),
+    );
+    return came;
+  }
+
+  const overlay = () => screen.queryByTestId('busy-overlay');
+  const typed = () => Object.values(fields()).map((field) => field.props.value);
+
+  it('is given up after the timeout: the overlay goes and the failure is told', async () => {
+    hang();
+    await showScreen();
+    await fill('old-pass', 'eight888', 'eight888');
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1));
+    expect(overlay()).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await inDialog('Error happened try again')).toBeTruthy();
+    expect(overlay()).toBeNull();
+  });
+
+  it('ends with Cancel: the overlay goes, the fields stay as typed, nothing is told', async () => {
+    const came = hang();
+    await showScreen();
+    await fill('old-pass', 'eight888', 'eight888');
+    await waitFor(() => expect(came).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(overlay()).toBeNull();
+    expect(came[0].signal.aborted).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(typed()).toEqual(['old-pass', 'eight888', 'eight888']);
+  });
+
+  it('is aborted when the screen goes away', async () => {
+    const came = hang();
+    const nav = screenNavigation(['ChangePassword']);
+    const { unmount } = await render(
+      <ChangePasswordScreen navigation={nav.navigation as never} route={{} as never} />,
+    );
+    await fill('old-pass', 'eight888', 'eight888');
+    await waitFor(() => expect(came).toHaveLength(1));
+    await unmount();
+    expect(came[0].signal.aborted).toBe(true);
   });
 });

@@ -5,8 +5,8 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { unknown } from 'valibot';
 import type { DrawerParamList } from '../core/navigation/types';
-import { request, refusalText } from '../core/api/request';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { isQuiet, request, refusalText } from '../core/api/request';
+import { useRequestScope } from '../core/hooks/useRequestScope';
 import { BusyOverlay } from '../core/feedback/BusyOverlay';
 import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
 import { Toast } from '../core/feedback/Toast';
@@ -35,7 +35,8 @@ function validate(old_password: string, password: string, cpassword: string): st
 }
 
 export function ChangePasswordScreen({ navigation }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const [old_password, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
   const [cpassword, setCpassword] = useState('');
@@ -68,6 +69,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
   };
 
   const send = async () => {
+    const signal = scope.signal();
     setSending(true);
     const outcome = await request({
       method: 'POST',
@@ -75,8 +77,10 @@ export function ChangePasswordScreen({ navigation }: Props) {
       sign: 'login',
       schema: unknown(),
       body: { old_password, password, cpassword },
+      signal,
     });
-    if (!isAlive()) return;
+    // Cancelled (the overlay is gone already, the fields as typed) or the screen is gone.
+    if (signal.aborted) return;
     if (outcome.kind === 'ok') {
       clearInputs();
       setSending(false);
@@ -84,6 +88,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
       return;
     }
     setSending(false);
+    if (isQuiet(outcome)) return;
     if (outcome.kind === 'refused') {
       showDialog('Sorry!!', 'closecircleo', refusalText(outcome) ?? 'Error happened try again');
     } else {
@@ -149,7 +154,14 @@ export function ChangePasswordScreen({ navigation }: Props) {
         messageColor={dialog.dialog_icon === 'closecircleo' ? colors.danger : undefined}
       />
       <Toast {...toast} />
-      <BusyOverlay visible={sending} text="Updating your profile,please wait..." />
+      <BusyOverlay
+        visible={sending}
+        text="Updating your profile,please wait..."
+        onCancel={() => {
+          scope.cancel();
+          setSending(false);
+        }}
+      />
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { fakeImagePicker, pickedPhoto } from '../../jest/fakeImagePicker';
 import { makeUser } from '../../jest/fixtures';
 import { screenNavigation } from '../../jest/screenNavigation';
 import { SessionStore } from '../core/SessionStore';
+import { requestTimeoutMs } from '../core/api/request';
 import type { UserAccount } from '../core/api/records';
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -214,5 +215,47 @@ describe('editing the profile', () => {
     await save();
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0].body).toEqual({ names: 'Newcomer', profile_photo: 'None', bio: 'None' });
+  });
+});
+
+describe('a save the server does not answer', () => {
+  const hung = () => new Promise<never>(() => undefined) as never;
+
+  it.each([
+    ['the photo upload', { upload: hung }],
+    ['the profile', { update: hung }],
+  ])(
+    '%s is given up after the timeout: the overlay goes, the failure is told',
+    async (_n, replies) => {
+      serve(replies);
+      await showProfile();
+      await pickFromLibrary();
+      await fireEvent.changeText(screen.getByPlaceholderText('username'), 'Asha Store');
+      await save();
+      expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+      expect(await screen.findByText('Sorry', { exact: false })).toBeTruthy();
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(screen.getByPlaceholderText('username').props.value).toBe('Asha Store');
+    },
+  );
+
+  it('ends with Cancel, the typed name and the picked photo kept, nothing told', async () => {
+    const calls = serve({ update: hung });
+    await showProfile();
+    await pickFromLibrary();
+    await fireEvent.changeText(screen.getByPlaceholderText('username'), 'Asha Store');
+    await save();
+    await waitFor(() => expect(calls.map((c) => c.path)).toEqual(['upload', 'users']));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(screen.getByPlaceholderText('username').props.value).toBe('Asha Store');
+    // The picked photo is uploaded again by the next Save.
+    const again = serve();
+    await save();
+    await inDialog('Updated successfully');
+    expect(again.map((c) => c.path)).toEqual(['upload', 'users']);
   });
 });

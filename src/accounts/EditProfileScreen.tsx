@@ -6,10 +6,10 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { array, minLength, pipe } from 'valibot';
 import type { DrawerParamList } from '../core/navigation/types';
 import { SessionStore } from '../core/SessionStore';
-import { request } from '../core/api/request';
+import { isQuiet, request } from '../core/api/request';
 import { UserAccountSchema } from '../core/api/records';
 import { uploadPhotos } from '../core/api/uploadPhotos';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { useRequestScope } from '../core/hooks/useRequestScope';
 import { BusyOverlay } from '../core/feedback/BusyOverlay';
 import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
 import { Toast } from '../core/feedback/Toast';
@@ -34,7 +34,8 @@ const USERNAME_MAX = 15;
 const UpdatedUserSchema = pipe(array(UserAccountSchema), minLength(1));
 
 export function EditProfileScreen({ navigation, route }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const updateUser = route.params?.updateUser;
   const [names, setNames] = useState('');
   const [phone, setPhone] = useState('');
@@ -81,7 +82,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
 
   const checkIfValid = () => names.length >= 2;
 
-  const send = async (photoUrl: string) => {
+  const send = async (photoUrl: string, signal: AbortSignal) => {
     if (!checkIfValid()) {
       setSending(false);
       showToast('Invalid length for username min 2 to 15  characters', 'danger');
@@ -94,8 +95,10 @@ export function EditProfileScreen({ navigation, route }: Props) {
       sign: 'login',
       schema: UpdatedUserSchema,
       body: { names, profile_photo: photoUrl, bio },
+      signal,
     });
-    if (!isAlive()) return;
+    // Cancelled (the overlay is gone already) or the screen is gone: nothing to tell.
+    if (signal.aborted) return;
     if (outcome.kind === 'ok') {
       await SessionStore.setUser(JSON.stringify(outcome.payload[0]));
       if (!isAlive()) return;
@@ -105,6 +108,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
       return;
     }
     setSending(false);
+    if (isQuiet(outcome)) return;
     if (outcome.kind === 'refused') {
       showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
     } else {
@@ -113,21 +117,23 @@ export function EditProfileScreen({ navigation, route }: Props) {
   };
 
   const uploadPhoto = async () => {
+    const signal = scope.signal();
     if (profile_photo === 'None') {
-      await send(profile_photo_url);
+      await send(profile_photo_url, signal);
       return;
     }
     setSending(true);
-    const outcome = await uploadPhotos([profile_photo]);
-    if (!isAlive()) return;
+    const outcome = await uploadPhotos([profile_photo], { signal });
+    if (signal.aborted) return;
     if (outcome.kind === 'ok' && outcome.payload.length > 0) {
       // The picked photo stays: a later Save uploads it again.
       const uploaded = outcome.payload[0].photo_url;
       setProfilePhotoUrl(uploaded);
-      await send(uploaded);
+      await send(uploaded, signal);
       return;
     }
     setSending(false);
+    if (isQuiet(outcome)) return;
     showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
   };
 
@@ -193,7 +199,14 @@ export function EditProfileScreen({ navigation, route }: Props) {
         closeOnTouch
       />
       <Toast {...toast} />
-      <BusyOverlay visible={sending} text="Updating your profile,please wait..." />
+      <BusyOverlay
+        visible={sending}
+        text="Updating your profile,please wait..."
+        onCancel={() => {
+          scope.cancel();
+          setSending(false);
+        }}
+      />
     </View>
   );
 }

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { screenNavigation } from '../../jest/screenNavigation';
 import { secureStore } from '../../jest/fakeSecureStore';
 import { SessionStore } from '../core/SessionStore';
+import { requestTimeoutMs } from '../core/api/request';
 import { LoginScreen } from './LoginScreen';
 
 type Body = Record<string, unknown>;
@@ -137,6 +138,24 @@ describe('signing in', () => {
   });
 });
 
+describe('a sign-in the server does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is given up after the timeout and told as a failed sign-in', async () => {
+    serveLogin(() => new Promise<never>(() => undefined) as never);
+    const nav = await showLogin();
+    await fill('0712345678', 'eight888');
+    expect(await screen.findByTestId('Continue-busy')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await inDialog('Login error try again')).toBeTruthy();
+    expect(screen.queryByTestId('Continue-busy')).toBeNull();
+    expect(nav.rootResets()).toEqual([]);
+  });
+});
+
 describe('the password reset', () => {
   function serveReset(reply: () => Response) {
     const bodies: Body[] = [];
@@ -185,6 +204,31 @@ describe('the password reset', () => {
     [
       'no usable reply',
       () => HttpResponse.error(),
+      'Sorry!!',
+      'Invalid phone or account with phone no. does not exist',
+    ],
+    // A 200 without the text to show is no success.
+    [
+      '200 with an empty text',
+      () => envelope(''),
+      'Sorry!!',
+      'Invalid phone or account with phone no. does not exist',
+    ],
+    [
+      '200 with blanks only',
+      () => envelope('   '),
+      'Sorry!!',
+      'Invalid phone or account with phone no. does not exist',
+    ],
+    [
+      '200 with a record',
+      () => envelope({ sent: true }),
+      'Sorry!!',
+      'Invalid phone or account with phone no. does not exist',
+    ],
+    [
+      '200 without a message',
+      () => HttpResponse.json({ code: 200 }),
       'Sorry!!',
       'Invalid phone or account with phone no. does not exist',
     ],

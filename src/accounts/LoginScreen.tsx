@@ -2,11 +2,12 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { unknown } from 'valibot';
+import { check, pipe, string } from 'valibot';
 import type { AuthStackParamList } from '../core/navigation/types';
 import { navigateTo } from '../core/navigation/navigateTo';
 import { request } from '../core/api/request';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { useRequestScope } from '../core/hooks/useRequestScope';
+import { returnAfterSignIn, sessionRenewed } from '../core/sessionEnd';
 import { MessageDialog } from '../core/feedback/MessageDialog';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
@@ -20,6 +21,12 @@ import { firstFailure, isPhoneNumber } from './form/validation';
 import { signIn } from './signIn';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
+
+/** The reset's reply is the text the screen shows: without one there is nothing to tell. */
+const ResetTextSchema = pipe(
+  string(),
+  check((text) => text.trim() !== ''),
+);
 
 type Dialog = {
   dialog_visible: boolean;
@@ -40,7 +47,8 @@ function validate(phone: string, password: string): string {
 }
 
 export function LoginScreen({ navigation }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [is_password_visible, setPasswordVisible] = useState(true);
@@ -70,14 +78,28 @@ export function LoginScreen({ navigation }: Props) {
 
   const send = async () => {
     setLoading(true);
-    const result = await signIn(phone, password);
+    const result = await signIn(phone, password, scope.signal());
     if (!isAlive()) return;
     setLoading(false);
     switch (result.kind) {
-      case 'signed-in':
+      case 'signed-in': {
         setDialog((d) => ({ ...d, error_verified: false }));
-        navigateTo(navigation, 'AppAuth');
+        // Over an ended session of the same account: back to the screens as they were left.
+        const back = returnAfterSignIn({
+          id: result.user?.id ?? null,
+          phone: result.user?.phone ?? phone.trim(),
+        });
+        if (back === null) {
+          navigateTo(navigation, 'AppAuth');
+          return;
+        }
+        // The screen stays under the others: it keeps nothing typed.
+        setPhone('');
+        setPassword('');
+        sessionRenewed();
+        navigateTo(navigation, back);
         return;
+      }
       case 'not-stored':
         sorry('Invalid username or password');
         return;
@@ -123,15 +145,15 @@ export function LoginScreen({ navigation }: Props) {
       method: 'POST',
       path: 'forgot_password',
       sign: 'none',
-      schema: unknown(),
+      schema: ResetTextSchema,
       body: { phone: rphone },
+      signal: scope.signal(),
     });
     if (!isAlive()) return;
     setVloading(false);
     setVactive(false);
     if (outcome.kind === 'ok') {
-      const text = typeof outcome.payload === 'string' ? outcome.payload : '';
-      showMessage('Success', 'checkcircleo', text);
+      showMessage('Success', 'checkcircleo', outcome.payload);
     } else if (outcome.kind === 'refused') {
       sorry('Account does not exist');
     } else {

@@ -9,7 +9,7 @@ import { navigateTo } from '../core/navigation/navigateTo';
 import { backTo } from './form/backTo';
 import { request } from '../core/api/request';
 import { config } from '../core/config';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { useRequestScope } from '../core/hooks/useRequestScope';
 import { MessageDialog } from '../core/feedback/MessageDialog';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
@@ -65,7 +65,8 @@ const codeViewMessage = (phone: string) =>
   `Enter code sent to phone no. ending with ${phone.slice(8)}`;
 
 export function SignupScreen({ navigation }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const [names, setNames] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -135,6 +136,7 @@ export function SignupScreen({ navigation }: Props) {
       sign: 'none',
       schema: unknown(),
       body: { names, email: config.registrationEmail, password, phone },
+      signal: scope.signal(),
     });
     if (!isAlive()) return;
     if (outcome.kind === 'ok') {
@@ -179,7 +181,7 @@ export function SignupScreen({ navigation }: Props) {
   };
 
   const login = async () => {
-    const result = await signIn(phone, password);
+    const result = await signIn(phone, password, scope.signal());
     if (!isAlive()) return;
     setVloading(false);
     switch (result.kind) {
@@ -209,6 +211,7 @@ export function SignupScreen({ navigation }: Props) {
       sign: 'none',
       schema: unknown(),
       body: { phone: phone.trim(), code: code.trim() },
+      signal: scope.signal(),
     });
     // Any JSON answer ends the registration's wait, accepted or not.
     if (outcome.kind !== 'failed') await removePendingRegistration();
@@ -229,6 +232,7 @@ export function SignupScreen({ navigation }: Props) {
       sign: 'none',
       schema: unknown(),
       body: { phone: phone.trim(), code: code.trim() },
+      signal: scope.signal(),
     });
     if (!isAlive()) return;
     setResendingCode(false);

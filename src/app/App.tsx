@@ -2,17 +2,19 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RootNavigator } from './RootNavigator';
+import { SessionEndNotice } from './SessionEndNotice';
 import { linking } from './linking';
 import { LinkNotice } from '../core/links/LinkNotice';
 import { FontsReadyContext } from '../core/ui/fontsReady';
 import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
+import type { RootParamList } from '../core/navigation/types';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
@@ -23,6 +25,8 @@ const FIRST_SCREEN_ICONS = {
   ...Entypo.font,
   ...MaterialIcons.font,
 };
+
+const navigationRef = createNavigationContainerRef<RootParamList>();
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts({
@@ -39,10 +43,11 @@ export function App() {
     <FontsReadyContext.Provider value={fontsReady}>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
-          <NavigationContainer linking={linking}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
             <RootNavigator />
           </NavigationContainer>
           <LinkNotice />
+          <SessionEndNotice navigation={navigationRef} />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </FontsReadyContext.Provider>

@@ -78,6 +78,7 @@ export function createSessionStore(
 
     setUser: (text: string) => write(plain, 'user', text),
     getUser: () => read(plain, 'user'),
+    removeUser: () => remove(plain, 'user'),
 
     setBlocks: (text: string) => write(plain, 'blocks', text),
     getBlocks: () => read(plain, 'blocks'),

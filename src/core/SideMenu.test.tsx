@@ -17,6 +17,9 @@ import { config } from './config';
 import { openUrl } from '../platform/links';
 import { shareContent } from '../platform/share';
 import type { UserAccount } from './api/records';
+import { request } from './api/request';
+import { sessionRenewed } from './sessionEnd';
+import { unknown } from 'valibot';
 
 // The screens the menu leads to stand in as their names, so that only the menu is under test. The
 // feed's stand-in draws its first page at once, which brings the menu.
@@ -148,6 +151,22 @@ describe('the account area', () => {
     expect(JSON.parse((await SessionStore.getUser()) ?? 'null')).toEqual(user);
   });
 
+  it('signs out when the session ends elsewhere, and asks who it is once signed in again', async () => {
+    const seen = await showMenu('good-token', makeUser({ names: 'Amani' }));
+    expect(menu().getByText('  Amani', exact)).toBeTruthy();
+    // Another screen's call is refused: the password was changed on another phone.
+    apiServer.use(http.get(apiUrl('orders'), () => envelope('expired', 401)));
+    await act(async () => {
+      await request({ method: 'GET', path: 'orders', sign: 'login', schema: unknown() });
+    });
+    expectSignedOut();
+
+    await SessionStore.setLoggedInToken(JSON.stringify('good-token'));
+    await act(async () => sessionRenewed());
+    await waitFor(() => expect(menu().getByText('  Amani', exact)).toBeTruthy());
+    expect(seen).toEqual(['Bearer good-token', 'Bearer good-token']);
+  });
+
   it('draws the profile photo when there is one', async () => {
     await showMenu('good-token', makeUser({ names: 'Amani', profile_photo: 'https://img/a.jpg' }));
     expect(menu().getByLabelText('Photo of Amani')).toBeTruthy();
@@ -184,9 +203,9 @@ describe('the account entries', () => {
   it.each([
     ['My Posts', null, 'Login screen'],
     ['My Orders', null, 'Login screen'],
-    // A stored token counts, even one the server refuses (the menu itself shows signed out).
-    ['My Posts', 'stale-token', 'MyPosts screen'],
-    ['My Orders', 'stale-token', 'Orders screen'],
+    // A stored token the server refused has ended with GET me: it is forgotten.
+    ['My Posts', 'stale-token', 'Login screen'],
+    ['My Orders', 'stale-token', 'Login screen'],
     ['Blocked Accounts', null, 'Blocks screen'],
   ])('"%s" with the token %p opens %s', async (entry, token, target) => {
     await showMenu(token, makeUser());

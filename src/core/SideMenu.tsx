@@ -15,7 +15,9 @@ import { Ignored, UserAccountSchema, type Identifier } from './api/records';
 import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
 import type { UpdateUser } from './navigation/types';
-import { useIsAlive } from './hooks/useIsAlive';
+import { useRequestScope } from './hooks/useRequestScope';
+
+import { onSessionEnded, useSessionRenewed } from './sessionEnd';
 import { shareShop } from './links/getShopLink';
 import { AppText } from './ui/AppText';
 import { Avatar } from './ui/Avatar';
@@ -29,7 +31,8 @@ import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const insets = useSafeAreaInsets();
   const [names, setNames] = useState('');
   const [id, setId] = useState<Identifier>('');
@@ -48,11 +51,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 
   const getLoggedInUser = useCallback(async () => {
     // Without a stored token this goes out as "Bearer null" and the refusal leaves us signed out.
+    // A stored token refused is an ended session, which the app explains.
     const outcome = await request({
       method: 'GET',
       path: 'me',
       sign: 'login',
       schema: UserAccountSchema,
+      signal: scope.signal(),
     });
     if (!isAlive() || outcome.kind !== 'ok') return;
     const user = outcome.payload;
@@ -60,13 +65,25 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     setNames(user.names);
     setProfilePhotoUrl(user.profile_photo ?? 'None');
     await SessionStore.setUser(JSON.stringify(user));
-  }, [isAlive]);
+  }, [isAlive, scope]);
 
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
     void getLoggedInUser();
   }, [getLoggedInUser]);
+
+  // An ended session signs the menu out; signed in again over it, the menu asks who it is.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        setId('');
+        setNames('');
+        setProfilePhotoUrl('None');
+      }),
+    [],
+  );
+  useSessionRenewed(() => void getLoggedInUser());
 
   // Handed to the profile screen: "NM" follows the name field as typed, "DP" a saved photo.
   const updateUser = useCallback<UpdateUser>((value, code) => {

@@ -41,7 +41,20 @@ describe('loadConfig', () => {
     [{ supportPhone: 'call me' }, /EXPO_PUBLIC_SUPPORT_PHONE/],
     [{ vapidPublicKey: 'BEl+key/=' }, /EXPO_PUBLIC_VAPID_PUBLIC_KEY/],
     [{ devPushTokens: 'yes' }, /EXPO_PUBLIC_DEV_PUSH_TOKENS/],
+    [{ requestTimeoutMs: 'soon' }, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
+    [{ requestTimeoutMs: '1.5' }, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
+    [{ requestTimeoutMs: '999' }, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
+    [{ requestTimeoutMs: '600001' }, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
   ])('names the bad setting %j', (env, error) => {
     expect(() => loadConfig(env)).toThrow(error);
+  });
+
+  it.each([
+    [undefined, 15_000],
+    ['', 15_000],
+    ['4000', 4000],
+    ['600000', 600_000],
+  ])('request timeout %p is %p ms', (requestTimeoutMs, ms) => {
+    expect(loadConfig({ requestTimeoutMs }).requestTimeoutMs).toBe(ms);
   });
 });

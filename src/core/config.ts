@@ -18,6 +18,8 @@ export type AppConfig = {
   vapidPublicKey: string;
   /** With no push token from the platform, take a stand-in from the backend's development door. */
   devPushTokens: boolean;
+  /** How long a request waits for its reply (an upload: for its next byte to move) before giving up. */
+  requestTimeoutMs: number;
 };
 
 export type ConfigEnv = { [K in keyof AppConfig]?: string | undefined };
@@ -40,7 +42,12 @@ const ENV_NAMES: { [K in keyof AppConfig]: string } = {
   iosUpdatePage: 'EXPO_PUBLIC_IOS_UPDATE_PAGE',
   vapidPublicKey: 'EXPO_PUBLIC_VAPID_PUBLIC_KEY',
   devPushTokens: 'EXPO_PUBLIC_DEV_PUSH_TOKENS',
+  requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
 };
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+// A second is about the least a reply can take on a slow line; ten minutes is never meant.
+const REQUEST_TIMEOUT_RANGE = [1000, 600_000] as const;
 
 export class ConfigError extends Error {}
 
@@ -145,6 +152,18 @@ export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfi
   if (devPushTokens !== 'true' && devPushTokens !== 'false') {
     fail('devPushTokens', `must be true or false, got "${devPushTokens}"`);
   }
+  const writtenTimeout = pick('requestTimeoutMs', String(DEFAULT_REQUEST_TIMEOUT_MS));
+  const requestTimeoutMs = Number(writtenTimeout);
+  if (
+    !/^\d+$/.test(writtenTimeout) ||
+    requestTimeoutMs < REQUEST_TIMEOUT_RANGE[0] ||
+    requestTimeoutMs > REQUEST_TIMEOUT_RANGE[1]
+  ) {
+    fail(
+      'requestTimeoutMs',
+      `must be a whole number of milliseconds from ${REQUEST_TIMEOUT_RANGE[0]} to ${REQUEST_TIMEOUT_RANGE[1]}, got "${writtenTimeout}"`,
+    );
+  }
 
   return {
     apiBaseUrl,
@@ -173,6 +192,7 @@ export function loadConfig(env: ConfigEnv, pageOrigin?: string | null): AppConfi
     ),
     vapidPublicKey,
     devPushTokens: devPushTokens === 'true',
+    requestTimeoutMs,
   };
 }
 
@@ -197,6 +217,7 @@ export const config: AppConfig = loadConfig(
     iosUpdatePage: process.env.EXPO_PUBLIC_IOS_UPDATE_PAGE,
     vapidPublicKey: process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY,
     devPushTokens: process.env.EXPO_PUBLIC_DEV_PUSH_TOKENS,
+    requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   },
   pageOrigin(),
 );

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { fakeImagePicker, pickedPhoto } from '../../jest/fakeImagePicker';
 import { makePosts, makeUser } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
+import { requestTimeoutMs } from '../core/api/request';
 import { renderInStack } from '../../jest/testStack';
 import { MyPostsScreen } from './MyPostsScreen';
 
@@ -97,7 +98,8 @@ describe('MyPostsScreen', () => {
   });
 
   it('a refused page changes nothing: the spinner keeps showing', async () => {
-    const { asked } = serve([() => envelope('Unauthenticated', 401)], 0);
+    // (A 401 for the stored token is an ended session, tested with the session's end.)
+    const { asked } = serve([() => envelope('Not for you', 403)], 0);
     await show();
     await waitFor(() => expect(asked).toHaveLength(1));
     // Another request shows when the first one's reply has been handled.
@@ -140,6 +142,33 @@ describe('MyPostsScreen', () => {
     expect(asked).toHaveLength(2);
     expect(titles()).toHaveLength(2);
   });
+
+  it.each([
+    ['Cancel', 'cancel'],
+    ['the timeout', 'wait'],
+  ])(
+    'a deletion with no reply ends with %s: the overlay goes, the list stays',
+    async (_name, how) => {
+      const { asked } = serve([mine(2)], 2, () => new Promise<never>(() => undefined) as never);
+      await show();
+      await waitFor(() => expect(titles()).toHaveLength(2));
+      await openOptionsOf(0);
+      await fireEvent.press(screen.getByText('Delete'));
+      await waitFor(() => expect(asked).toHaveLength(2));
+      expect(screen.getByText('Deleting Post...')).toBeTruthy();
+      if (how === 'cancel') {
+        await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+        expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      }
+      await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      // Cancelled: nothing to tell. Given up: the failure, as for any deletion without a reply.
+      if (how === 'cancel') expect(screen.queryByTestId('toast')).toBeNull();
+      else expect(screen.getByText('Error happened try again later')).toBeTruthy();
+      expect(titles()).toHaveLength(2);
+      expect(asked).toHaveLength(2);
+    },
+  );
 
   it('"Edit" opens the editor on the post and its photos', async () => {
     const posts = mine(2);

@@ -1,17 +1,19 @@
 // The seller's own posts, page by page: each can be edited or deleted, and new posts start from
-// photos taken or chosen here. The list reloads only from the refresh icon and after a deletion.
+// photos taken or chosen here. The list reloads only from the refresh icon, after a deletion and
+// after the seller signed in again over an ended session.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { looseObject, safeParse } from 'valibot';
 import { Identifier, Ignored, PostSchema, type Post } from '../core/api/records';
-import { apiPath, request, resourcePath } from '../core/api/request';
+import { apiPath, isQuiet, request, resourcePath } from '../core/api/request';
 import { BusyOverlay } from '../core/feedback/BusyOverlay';
 import { OptionsDialog } from '../core/feedback/OptionsDialog';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { useRequestScope } from '../core/hooks/useRequestScope';
+import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { MyPostsStackParamList } from '../core/navigation/types';
 import { PagedList } from '../core/paging/PagedList';
@@ -53,7 +55,8 @@ const postsOf = (id: Identifier) => (page: number) =>
   ]);
 
 export function MyPostsScreen({ navigation }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
+  const { isAlive } = scope;
   const [active_post, setActivePost] = useState<Post | null>(null);
   const [dialog_visible, setDialogVisible] = useState(false);
   const [sheet_visible, setSheetVisible] = useState(false);
@@ -81,6 +84,8 @@ export function MyPostsScreen({ navigation }: Props) {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+  // Emptied by an ended session: listed again once the seller is back.
+  useSessionRenewed(() => void refresh());
 
   const openOptions = useCallback((post: Post) => {
     setActivePost(post);
@@ -98,21 +103,30 @@ export function MyPostsScreen({ navigation }: Props) {
 
   const deletePost = async () => {
     if (!active_post) return;
+    const signal = scope.signal();
     setSending(true);
     const outcome = await request({
       method: 'DELETE',
       path: resourcePath('posts', active_post.id),
       sign: 'login',
       schema: Ignored,
+      signal,
     });
-    if (!isAlive()) return;
+    // Cancelled (the overlay is gone already) or the screen is gone: nothing to tell.
+    if (signal.aborted) return;
     setSending(false);
+    if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
       showToast('Post deleted', 'success');
       void refresh();
     } else {
       showToast('Error happened try again later', 'warning');
     }
+  };
+
+  const cancelSending = () => {
+    scope.cancel();
+    setSending(false);
   };
 
   const openEditor = (photos: PickedImage[]) => {
@@ -175,7 +189,7 @@ export function MyPostsScreen({ navigation }: Props) {
         accessibilityLabel="Post options"
         testID="my-post-options"
       />
-      <BusyOverlay visible={sending} text="Deleting Post..." />
+      <BusyOverlay visible={sending} text="Deleting Post..." onCancel={cancelSending} />
       <Toast {...toast} />
     </View>
   );

@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { OrderSchema, type Order } from '../core/api/records';
 import { apiPath } from '../core/api/request';
+import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { OrdersStackParamList } from '../core/navigation/types';
 import { PagedList } from '../core/paging/PagedList';
@@ -51,6 +52,8 @@ export function OrdersScreen({ navigation }: Props) {
   const filter = useCallback((date: string) => restart(ordersOf(date)), [restart]);
 
   const refresh = () => filter(current_date);
+  // Emptied by an ended session: asked again once the seller is back.
+  useSessionRenewed(refresh);
 
   const onDateSelected = (date: Date) => {
     const day = dayText(date);

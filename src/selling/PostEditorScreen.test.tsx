@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { pickedPhoto } from '../../jest/fakeImagePicker';
+import { fakeXhr } from '../../jest/fakeXhr';
+import { requestTimeoutMs } from '../core/api/request';
 import { makePhoto, makePost } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
 import type { PublishParams } from '../core/navigation/types';
@@ -296,5 +298,45 @@ describe('PostEditorScreen, edit', () => {
     await save();
     await screen.findByText('Error happened try again');
     expect(screen.getByText('Update Post')).toBeTruthy();
+  });
+});
+
+describe('PostEditorScreen, a publish under way', () => {
+  const FIELDS = ['Title', 'Subtitle', 'WhatsApp Mobile Number eg. 0xxx', 'Price in Tzs'];
+  const typed = () => FIELDS.map((label) => screen.getByLabelText(label).props.value);
+  const AS_TYPED = ['Kitenge dress', 'Brand new', '0712345678', '45000'];
+
+  it('Cancel during the upload gives it up and leaves fields and photos as they were, told nothing', async () => {
+    const sent = serve(() => envelope(UPLOADED));
+    fakeXhr.hold();
+    await showNew();
+    await fillForm();
+    await save();
+    const upload = await fakeXhr.nextHeld();
+    upload.progress(1, 4);
+    expect(screen.getByText('Publishing your post,please wait...')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(upload.aborted).toBe(true);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(typed()).toEqual(AS_TYPED);
+    expect(screen.getAllByTestId('fitted-image')).toHaveLength(2);
+    expect(sent).toEqual([]);
+  });
+
+  it('a create with no reply is given up after the timeout, the post kept for another Save', async () => {
+    apiServer.use(
+      http.post(apiUrl('upload/post/photos'), () => envelope(UPLOADED)),
+      http.post(apiUrl('posts'), () => new Promise<never>(() => undefined)),
+    );
+    await showNew();
+    await fillForm();
+    await save();
+    await waitFor(() => expect(screen.getByTestId('busy-overlay')).toBeTruthy());
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs()));
+    expect(await screen.findByText('Error happened try again')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(typed()).toEqual(AS_TYPED);
   });
 });

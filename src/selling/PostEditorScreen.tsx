@@ -5,13 +5,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Ignored, type PostPhoto } from '../core/api/records';
-import { apiPath, request, resourcePath } from '../core/api/request';
+import { apiPath, isQuiet, request, resourcePath } from '../core/api/request';
 import { uploadPhotos } from '../core/api/uploadPhotos';
 import { BusyOverlay } from '../core/feedback/BusyOverlay';
 import { MessageDialog, closedDialog, type DialogState } from '../core/feedback/MessageDialog';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
-import { useIsAlive } from '../core/hooks/useIsAlive';
+import { useRequestScope } from '../core/hooks/useRequestScope';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { MyPostsStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
@@ -48,7 +48,7 @@ const whatsAppIcon = (
 );
 
 export function PostEditorScreen({ navigation, route }: Props) {
-  const isAlive = useIsAlive();
+  const scope = useRequestScope();
   const [params] = useState(route.params);
   const post = params.active_post;
   const is_edit = params.is_edit === true;
@@ -80,7 +80,7 @@ export function PostEditorScreen({ navigation, route }: Props) {
     setDesc('');
   };
 
-  const createPost = async (uploaded: PostPhoto[]) => {
+  const createPost = async (uploaded: PostPhoto[], signal: AbortSignal) => {
     setLoading(true);
     const outcome = await request({
       method: 'POST',
@@ -88,9 +88,12 @@ export function PostEditorScreen({ navigation, route }: Props) {
       sign: 'login',
       schema: Ignored,
       body: { title, desc, price, category, subtitle_1, subtitle_2, photos: uploaded },
+      signal,
     });
-    if (!isAlive()) return;
+    // Cancelled (the overlay is gone already, the fields as typed) or the screen is gone.
+    if (signal.aborted) return;
     setLoading(false);
+    if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
       clearInputs();
       navigateTo(navigation, 'MyPosts');
@@ -100,18 +103,21 @@ export function PostEditorScreen({ navigation, route }: Props) {
   };
 
   const uploadPhoto = async () => {
+    const signal = scope.signal();
     setLoading(true);
     const picked = (photos as readonly (PickedImage | null)[]).filter(
       (photo): photo is PickedImage => photo !== null,
     );
-    const outcome = await uploadPhotos(picked);
-    if (!isAlive()) return;
+    const outcome = await uploadPhotos(picked, { signal });
+    if (signal.aborted) return;
     if (outcome.kind === 'ok' && outcome.payload.length > 0) {
       // The list goes on as the server gave it; the overlay stays up for the create.
-      void createPost(outcome.payload);
+      void createPost(outcome.payload, signal);
       return;
     }
     setLoading(false);
+    // The pictures stay for another try.
+    if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
       setPhotos([]);
       setDialog(failure('Could not upload try valid pictures'));
@@ -125,6 +131,7 @@ export function PostEditorScreen({ navigation, route }: Props) {
   };
 
   const updatePost = async () => {
+    const signal = scope.signal();
     setLoading(true);
     const outcome = await request({
       method: 'PUT',
@@ -139,9 +146,11 @@ export function PostEditorScreen({ navigation, route }: Props) {
         subtitle_1,
         subtitle_2,
       },
+      signal,
     });
-    if (!isAlive()) return;
+    if (signal.aborted) return;
     setLoading(false);
+    if (isQuiet(outcome)) return;
     setDialog(
       outcome.kind === 'ok'
         ? {
@@ -207,7 +216,14 @@ export function PostEditorScreen({ navigation, route }: Props) {
       </ScrollView>
       <MessageDialog {...dialog} onClose={() => setDialog(closedDialog)} closeOnTouch />
       <Toast {...toast} />
-      <BusyOverlay visible={loading} text="Publishing your post,please wait..." />
+      <BusyOverlay
+        visible={loading}
+        text="Publishing your post,please wait..."
+        onCancel={() => {
+          scope.cancel();
+          setLoading(false);
+        }}
+      />
     </View>
   );
 }

@@ -55,6 +55,10 @@ const feedListOptions = (
   // Every post the server sent counts (the default), hidden ones included; markers never do.
   firstPageReplaces: true,
   onRefused: 'keep',
+  // A refused first page keeps the spinner, but it has settled: what waits for it may start.
+  onKeptRefusal: (page) => {
+    if (page === 1) feedPageDrawn();
+  },
   initialLoading: true,
 });
 

@@ -1,6 +1,6 @@
 import { number, object, safeParse, parse, unknown } from 'valibot';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
-import { apiPath, request, resourcePath } from './request';
+import { apiPath, request, requestTimeoutMs, resourcePath } from './request';
 import { SessionStore } from '../SessionStore';
 import { PostSchema } from './records';
 
@@ -40,6 +40,7 @@ describe('request', () => {
     apiServer.use(http.get(apiUrl('thing'), () => HttpResponse.error()));
     expect(await request({ method: 'GET', path: 'thing', sign: 'none', schema: ok })).toEqual({
       kind: 'failed',
+      reason: 'offline',
     });
   });
 
@@ -159,5 +160,74 @@ describe('apiPath', () => {
   it('encodes an identifier used as a path segment', () => {
     expect(resourcePath('posts', '12/../x?y')).toBe('posts/12%2F..%2Fx%3Fy');
     expect(resourcePath('posts', 12)).toBe('posts/12');
+  });
+});
+
+describe('every request ends', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A server that takes the request and never answers; tells when each one came. */
+  function hang(method: 'get' | 'post' = 'get') {
+    const came: Request[] = [];
+    apiServer.use(
+      http[method](apiUrl('thing'), ({ request: r }) => {
+        came.push(r);
+        return new Promise<never>(() => undefined);
+      }),
+    );
+    return came;
+  }
+
+  const settled = <T>(promise: Promise<T>) => {
+    const state: { value?: T } = {};
+    void promise.then((value) => (state.value = value));
+    return state;
+  };
+
+  it('gives up a call with no reply once the timeout has passed, not before', async () => {
+    const came = hang();
+    const outcome = settled(request({ method: 'GET', path: 'thing', sign: 'none', schema: ok }));
+    await jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1);
+    expect(came).toHaveLength(1);
+    expect(outcome.value).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.value).toEqual({ kind: 'failed', reason: 'timeout' });
+  });
+
+  it('takes a slow reply that comes within the timeout', async () => {
+    apiServer.use(
+      http.get(apiUrl('thing'), async () => {
+        await new Promise((resolve) => setTimeout(resolve, requestTimeoutMs() - 100));
+        return envelope({ value: 7 });
+      }),
+    );
+    const outcome = settled(request({ method: 'GET', path: 'thing', sign: 'none', schema: ok }));
+    await jest.advanceTimersByTimeAsync(requestTimeoutMs());
+    expect(outcome.value).toEqual({ kind: 'ok', payload: { value: 7 } });
+  });
+
+  it('ends at once as aborted when its caller gives it up, and never goes out when given up before', async () => {
+    const came = hang('post');
+    const caller = new AbortController();
+    const outcome = settled(
+      request({ method: 'POST', path: 'thing', sign: 'none', schema: ok, signal: caller.signal }),
+    );
+    await jest.advanceTimersByTimeAsync(10);
+    expect(came).toHaveLength(1);
+    caller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toEqual({ kind: 'failed', reason: 'aborted' });
+    expect(came[0].signal.aborted).toBe(true);
+
+    const late = await request({
+      method: 'POST',
+      path: 'thing',
+      sign: 'none',
+      schema: ok,
+      signal: caller.signal,
+    });
+    expect(late).toEqual({ kind: 'failed', reason: 'aborted' });
+    expect(came).toHaveLength(1);
   });
 });

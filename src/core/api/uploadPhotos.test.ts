@@ -1,8 +1,10 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
 import { pickedPhoto } from '../../../jest/fakeImagePicker';
+import { fakeXhr } from '../../../jest/fakeXhr';
 import { SessionStore } from '../SessionStore';
 import * as requestModule from './request';
+import { requestTimeoutMs, type ApiOutcome } from './request';
 import { uploadFileOf, uploadPhotos } from './uploadPhotos';
 
 jest.mock('expo-image-manipulator', () => ({
@@ -100,5 +102,53 @@ describe('uploadPhotos', () => {
   it('is failed when the records lack their address', async () => {
     apiServer.use(http.post(apiUrl('upload/post/photos'), () => envelope([{ width: 1 }])));
     expect(await uploadPhotos([pickedPhoto()])).toEqual({ kind: 'failed' });
+  });
+});
+
+describe('an upload on a slow line', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeXhr.hold();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const STORED = [{ photo_url: 'http://h/uploads/a.jpg', width: 10, height: 20 }];
+
+  function start() {
+    apiServer.use(http.post(apiUrl('upload/post/photos'), () => envelope(STORED)));
+    const progress: number[] = [];
+    const state: { outcome?: ApiOutcome<unknown> } = {};
+    void uploadPhotos([pickedPhoto()], { onProgress: (sent) => progress.push(sent) }).then(
+      (outcome) => (state.outcome = outcome),
+    );
+    return { progress, state };
+  }
+
+  it('goes on for as long as its bytes keep moving, and tells how far it is', async () => {
+    const { progress, state } = start();
+    const upload = await fakeXhr.nextHeld();
+    // Six steps, each a second short of the timeout: far longer in all than the timeout.
+    for (let sent = 1; sent <= 6; sent += 1) {
+      await jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1000);
+      upload.progress(sent, 6);
+    }
+    expect(upload.aborted).toBe(false);
+    expect(state.outcome).toBeUndefined();
+    await upload.deliver();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.outcome).toEqual({ kind: 'ok', payload: STORED });
+    expect(progress.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6].map((n) => n / 6));
+  });
+
+  it('is given up once no byte has moved for the timeout', async () => {
+    const { state } = start();
+    const upload = await fakeXhr.nextHeld();
+    await jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1000);
+    upload.progress(1, 6);
+    await jest.advanceTimersByTimeAsync(requestTimeoutMs() - 1);
+    expect(state.outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.outcome).toEqual({ kind: 'failed', reason: 'timeout' });
+    expect(upload.aborted).toBe(true);
   });
 });

@@ -16,9 +16,20 @@ export function uploadFileOf(photo: PickedImage): UploadFile {
   return file;
 }
 
-/** Sends the photos, each over the size limit scaled to it as a JPEG first. */
+export type UploadOptions = {
+  /** Gives the upload up (the busy overlay's Cancel, a screen that went away). */
+  signal?: AbortSignal;
+  /** The share sent so far, from 0 to 1. */
+  onProgress?: (sent: number) => void;
+};
+
+/**
+ * Sends the photos, each over the size limit scaled to it as a JPEG first. The upload goes on
+ * while its bytes move, however slowly, and is given up when none has moved for the timeout.
+ */
 export async function uploadPhotos(
   photos: readonly PickedImage[],
+  options: UploadOptions = {},
 ): Promise<ApiOutcome<UploadedPhotos>> {
   const fitted = await Promise.all(photos.map(fitPhotoForUpload));
   return request({
@@ -27,5 +38,7 @@ export async function uploadPhotos(
     sign: 'login',
     schema: UploadedPhotosSchema,
     photos: fitted.map(uploadFileOf),
+    signal: options.signal,
+    onProgress: options.onProgress,
   });
 }

@@ -57,11 +57,17 @@ describe('MessageDialog', () => {
 });
 
 describe('BusyOverlay and Avatar', () => {
-  it('shows the busy text only while busy', async () => {
-    const { rerender } = await render(<BusyOverlay visible text="Deleting Post..." />);
+  it('shows the busy text only while busy, with a Cancel that tells the screen', async () => {
+    const onCancel = jest.fn();
+    const { rerender } = await render(
+      <BusyOverlay visible text="Deleting Post..." onCancel={onCancel} />,
+    );
     expect(screen.getByText('Deleting Post...')).toBeTruthy();
-    await rerender(<BusyOverlay visible={false} text="Deleting Post..." />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await rerender(<BusyOverlay visible={false} text="Deleting Post..." onCancel={onCancel} />);
     expect(screen.queryByText('Deleting Post...')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
 
   it.each([

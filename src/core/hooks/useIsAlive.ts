@@ -1,13 +1,7 @@
-// Replies are never cancelled; a reply for a screen that is gone is dropped by asking this first.
-import { useCallback, useEffect, useRef } from 'react';
+// Whether the screen is still there: a reply for a screen that is gone is dropped by asking this
+// first. Screens that make requests take `useRequestScope`, which also aborts them.
+import { useRequestScope } from './useRequestScope';
 
 export function useIsAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
+  return useRequestScope().isAlive;
 }

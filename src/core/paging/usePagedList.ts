@@ -37,6 +37,8 @@ export type PagedListOptions<R, E> = {
   firstPageReplaces?: boolean;
   /** A reply with another code: 'keep' changes nothing (the spinner stays), 'empty' clears. */
   onRefused?: 'keep' | 'empty';
+  /** Told of a refusal that the list kept out of its state: that page has settled all the same. */
+  onKeptRefusal?: (page: number) => void;
   /** Ask for page 1 when the list is first shown. */
   fetchOnMount?: boolean;
   /** The `loading` flag before the first request. */
@@ -98,7 +100,10 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
         const path = pathForRef.current(page);
         const outcome = await request({ method: 'GET', path, sign, schema: PageEnvelopeSchema });
         if (!isAlive() || sent !== generation.current) return;
-        if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') return;
+        if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') {
+          opts.onKeptRefusal?.(page);
+          return;
+        }
         if (outcome.kind !== 'ok') {
           update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
           return;

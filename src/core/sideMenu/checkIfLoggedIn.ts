@@ -1,5 +1,5 @@
 // The sign-in check of the menu's account entries. Only a stored token is asked for, not whether
-// the server still takes it: a refused token still opens the seller's screens.
+// the server still takes it: a token it refused was forgotten then, its session ended.
 import { DrawerActions } from '@react-navigation/native';
 import { SessionStore } from '../SessionStore';
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
