@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { fakeImagePicker, pickedPhoto } from '../../jest/fakeImagePicker';
+import { fakeXhr } from '../../jest/fakeXhr';
 import { makeUser } from '../../jest/fixtures';
 import { screenNavigation } from '../../jest/screenNavigation';
 import { SessionStore } from '../core/SessionStore';
@@ -239,6 +240,21 @@ describe('a save the server does not answer', () => {
       expect(screen.getByPlaceholderText('username').props.value).toBe('Asha Store');
     },
   );
+
+  it('shows the share of the photo sent while it goes up; Cancel gives the upload up', async () => {
+    const calls = serve();
+    fakeXhr.hold();
+    await showProfile();
+    await pickFromLibrary();
+    await save();
+    const upload = await fakeXhr.nextHeld();
+    await act(async () => upload.progress(2, 5));
+    expect(screen.getByTestId('busy-progress')).toHaveTextContent('40%');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(upload.aborted).toBe(true);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(calls.map((c) => c.path)).toEqual([]);
+  });
 
   it('ends with Cancel, the typed name and the picked photo kept, nothing told', async () => {
     const calls = serve({ update: hung });

@@ -43,6 +43,8 @@ export function EditProfileScreen({ navigation, route }: Props) {
   const [profile_photo, setProfilePhoto] = useState<PickedImage | 'None'>('None');
   const [profile_photo_url, setProfilePhotoUrl] = useState('None');
   const [sending, setSending] = useState(false);
+  // the share of the photo sent while it goes up; null otherwise
+  const [upload_progress, setUploadProgress] = useState<number | null>(null);
   const [sheet_visible, setSheetVisible] = useState(false);
   const [dialog, setDialog] = useState<DialogState>(closedDialog);
   const { toast, showToast } = useToast('Success');
@@ -123,8 +125,10 @@ export function EditProfileScreen({ navigation, route }: Props) {
       return;
     }
     setSending(true);
-    const outcome = await uploadPhotos([profile_photo], { signal });
+    setUploadProgress(0);
+    const outcome = await uploadPhotos([profile_photo], { signal, onProgress: setUploadProgress });
     if (signal.aborted) return;
+    setUploadProgress(null);
     if (outcome.kind === 'ok' && outcome.payload.length > 0) {
       // The picked photo stays: a later Save uploads it again.
       const uploaded = outcome.payload[0].photo_url;
@@ -202,9 +206,11 @@ export function EditProfileScreen({ navigation, route }: Props) {
       <BusyOverlay
         visible={sending}
         text="Updating your profile,please wait..."
+        progress={upload_progress}
         onCancel={() => {
           scope.cancel();
           setSending(false);
+          setUploadProgress(null);
         }}
       />
     </View>

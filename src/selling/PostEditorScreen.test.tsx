@@ -313,8 +313,13 @@ describe('PostEditorScreen, a publish under way', () => {
     await fillForm();
     await save();
     const upload = await fakeXhr.nextHeld();
-    upload.progress(1, 4);
+    // the share sent shows under the text, rising as the bytes move
+    expect(screen.getByTestId('busy-progress')).toHaveTextContent('0%');
+    await act(async () => upload.progress(1, 4));
     expect(screen.getByText('Publishing your post,please wait...')).toBeTruthy();
+    expect(screen.getByTestId('busy-progress')).toHaveTextContent('25%');
+    await act(async () => upload.progress(3, 4));
+    expect(screen.getByTestId('busy-progress')).toHaveTextContent('75%');
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(upload.aborted).toBe(true);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();

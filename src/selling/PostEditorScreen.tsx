@@ -66,6 +66,8 @@ export function PostEditorScreen({ navigation, route }: Props) {
     () => params.photos ?? [],
   );
   const [loading, setLoading] = useState(false);
+  // the share of the photos sent while they go up; null otherwise
+  const [upload_progress, setUploadProgress] = useState<number | null>(null);
   const [dialog, setDialog] = useState<DialogState>(closedDialog);
   const { toast, showToast } = useToast();
 
@@ -108,8 +110,10 @@ export function PostEditorScreen({ navigation, route }: Props) {
     const picked = (photos as readonly (PickedImage | null)[]).filter(
       (photo): photo is PickedImage => photo !== null,
     );
-    const outcome = await uploadPhotos(picked, { signal });
+    setUploadProgress(0);
+    const outcome = await uploadPhotos(picked, { signal, onProgress: setUploadProgress });
     if (signal.aborted) return;
+    setUploadProgress(null);
     if (outcome.kind === 'ok' && outcome.payload.length > 0) {
       // The list goes on as the server gave it; the overlay stays up for the create.
       void createPost(outcome.payload, signal);
@@ -219,9 +223,11 @@ export function PostEditorScreen({ navigation, route }: Props) {
       <BusyOverlay
         visible={loading}
         text="Publishing your post,please wait..."
+        progress={upload_progress}
         onCancel={() => {
           scope.cancel();
           setLoading(false);
+          setUploadProgress(null);
         }}
       />
     </View>

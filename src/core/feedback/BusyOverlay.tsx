@@ -1,17 +1,36 @@
 // Dims the whole screen and takes every touch while the screen is busy. Its Cancel gives the
-// call up: the screen is left as it was before the call, with no message about it.
+// call up: the screen is left as it was before the call, with no message about it. An upload
+// shows how much of it is sent, so a slow line is seen to move.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 
-type Props = { visible: boolean; text: string; onCancel: () => void };
+type Props = {
+  visible: boolean;
+  text: string;
+  onCancel: () => void;
+  /** the share of an upload sent, from 0 to 1; null when nothing is being sent */
+  progress?: number | null;
+};
 
-export function BusyOverlay({ visible, text, onCancel }: Props) {
+export function BusyOverlay({ visible, text, onCancel, progress = null }: Props) {
   if (!visible) return null;
+  const percent = progress === null ? null : Math.max(0, Math.min(100, Math.floor(progress * 100)));
   return (
     <View style={styles.overlay} testID="busy-overlay">
       <ActivityIndicator size="large" color={colors.white} />
       <AppText style={styles.text}>{text}</AppText>
+      {percent === null ? null : (
+        <AppText
+          bold
+          style={styles.progress}
+          testID="busy-progress"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+        >
+          {`${percent}%`}
+        </AppText>
+      )}
       <Pressable
         style={styles.cancel}
         onPress={onCancel}
@@ -36,6 +55,7 @@ const styles = StyleSheet.create({
     zIndex: 2000,
   },
   text: { color: colors.white, marginTop: 12 },
+  progress: { color: colors.white, marginTop: 8, fontSize: 18 },
   cancel: {
     marginTop: 24,
     minWidth: 120,
