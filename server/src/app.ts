@@ -19,9 +19,11 @@ import {
   SWEEP_EVERY_MS,
 } from './config';
 import { Context, type Mode } from './context';
+import { DecodeQueue } from './decoding';
 import { ApiError, type ApiCode } from './errors';
 import { type SweepResult, sweep } from './housekeeping';
 import { type HasherOptions, PasswordHasher } from './passwordHasher';
+import { Allowance, type PublishingLimits, publishingLimitsOf } from './publishingLimits';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -81,12 +83,16 @@ export interface ServerOptions {
   realtimeUrl?: string;
   /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
   appLinks?: AppLinkSettings;
+  /** pixels, decoding turns, pictures, bytes and posts per account; the defaults are in config.ts */
+  publishingLimits?: Partial<PublishingLimits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     store: Store;
+    /** the turns uploads take to be decoded */
+    decodes: DecodeQueue;
   }
 }
 
@@ -213,6 +219,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+
+  const limits = publishingLimitsOf(options.publishingLimits);
+  const allowance = new Allowance(store.usage, limits);
+  const decodes = new DecodeQueue({ atOnce: limits.decodesAtOnce, waiting: limits.decodesWaiting });
+  app.decorate('decodes', decodes);
 
   // Set before any plugin is registered: registered plugins keep the handlers of their time.
   app.setNotFoundHandler((req, reply) => {
@@ -349,13 +360,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       browseRoutes(api, ctx);
-      postRoutes(api, ctx);
+      postRoutes(api, ctx, allowance);
       registrationRoutes(api, ctx);
       signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
       deviceRoutes(api, ctx);
       sellerRoutes(api, ctx);
-      uploadRoutes(api, ctx);
+      uploadRoutes(api, ctx, allowance, decodes);
     },
     { prefix: '/api' },
   );

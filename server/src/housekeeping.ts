@@ -5,6 +5,7 @@ import { SIGN_IN_WINDOW_MS, UNUSED_UPLOAD_TTL_MS } from './config';
 import type { Context } from './context';
 import { originalCandidates } from './displayVersions';
 import { isPartFile, removeUnusedUploads } from './pictures';
+import { DAY_MS } from './publishingLimits';
 
 export interface SweepResult {
   uploads: number;
@@ -15,7 +16,7 @@ export interface SweepResult {
 /**
  * Removes uploads no post or profile used within their hour, files in the uploads folder
  * without a row (left by a crash, or half written) once they are as old, sessions that ran
- * out, and sign-in failures that no longer count.
+ * out, and sign-in failures and usage that no longer count.
  */
 export function sweep(ctx: Context, now = Date.now()): SweepResult {
   const before = now - UNUSED_UPLOAD_TTL_MS;
@@ -43,5 +44,7 @@ export function sweep(ctx: Context, now = Date.now()): SweepResult {
   }
   const sessions = ctx.store.sessions.forgetOld(now);
   ctx.store.signInFailures.forgetOlderThan(now - SIGN_IN_WINDOW_MS);
+  // the longest window an account's usage counts in
+  ctx.store.usage.forgetOlderThan(now - DAY_MS);
   return { uploads, orphanFiles, sessions };
 }

@@ -176,6 +176,20 @@ CREATE INDEX users_profile_photo ON users (profile_photo) WHERE profile_photo IS
 CREATE INDEX users_confirmed_names ON users (names COLLATE NOCASE, id) WHERE confirmed = 1;
 DROP INDEX users_names;
 `),
+  // 6: what each account has done lately, for the limits on pictures and posts: kept apart
+  // from the uploads and posts themselves, so publishing or deleting gives nothing back.
+  (db) =>
+    db.exec(`
+CREATE TABLE usage_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX usage_log_user_kind_time ON usage_log (user_id, kind, created_ms);
+CREATE INDEX usage_log_time ON usage_log (created_ms);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
