@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
+import { printPictureBombBench } from './pictureBombBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -155,6 +156,7 @@ async function latency(
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'flood') await reads();
   if (process.env.BENCH_ONLY !== 'reads') await printFloods();
+  if (process.env.BENCH_ONLY !== 'reads') await printPictureBombBench(seconds, WORKERS);
 }
 
 async function reads(): Promise<void> {

@@ -81,6 +81,22 @@ export function dimensions(
 const JPEG_END = Buffer.from([0xff, 0xd9]);
 
 /**
+ * Judges picture `n` by its first bytes, as they arrive: throws the 400 that `sniff` and
+ * `dimensions` would give the whole file when these bytes already tell, so that a bomb is
+ * refused without its bytes being kept.
+ */
+export function judgeHead(head: Buffer, n: number, maxPixels = PHOTO_MAX_PIXELS): void {
+  const kind = sniff(head);
+  if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
+  try {
+    imageSize(head);
+  } catch {
+    return; // the header runs on past these bytes: the whole file is judged
+  }
+  dimensions(head, kind, n, maxPixels);
+}
+
+/**
  * Whether the file runs to its end: a PNG's chunks to IEND, a WebP's chunks to the size its
  * RIFF header gives, a JPEG's image data to its end marker. A picture cut short is refused
  * here, for nothing, rather than by the decoder once it has decoded everything up to the cut.

@@ -48,8 +48,9 @@ describe('pictures are judged before they are decoded', () => {
         /^photo 1 is too large: 16383 x 16383 pixels \(268\.4 megapixels\); at most 50\.3 megapixels/,
       ],
       [
-        'a PNG one column past the limit',
-        [await blackPng(WIDTH_AT_LIMIT + 1, HEIGHT, { rows: 1, cut: true })],
+        // 140 KB: judged by its first bytes, the rest read past
+        'a PNG of black one column past the limit',
+        [await blackPng(WIDTH_AT_LIMIT + 1, HEIGHT)],
         new RegExp(`^photo 1 is too large: ${WIDTH_AT_LIMIT + 1} x ${HEIGHT} pixels`),
       ],
       [
@@ -85,6 +86,25 @@ describe('pictures are judged before they are decoded', () => {
       assert.match(String(r.message), text, name);
       assert.deepEqual(stored(), nothing, `${name}: nothing kept`);
     }
+  });
+
+  test('a JPEG whose header runs past its first 64 KB (large camera metadata) is taken', async () => {
+    // application segments as cameras write them, before the frame header
+    const segment = (size: number) => {
+      const s = Buffer.alloc(size + 4, 0x20);
+      s.writeUInt16BE(0xffef, 0);
+      s.writeUInt16BE(size + 2, 2);
+      return s;
+    };
+    const data = Buffer.concat([
+      JPEG.subarray(0, 2),
+      segment(60000),
+      segment(30000),
+      JPEG.subarray(2),
+    ]);
+    const r = await upload(s.app, seller.token, [{ data }]);
+    assert.equal(r.code, 200, String(r.message));
+    assert.deepEqual([r.message[0].width, r.message[0].height], [400, 300]);
   });
 
   test('the pixel limit is the decoder limit too: a picture at it is taken, one past it not', async () => {

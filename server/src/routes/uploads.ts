@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { UNUSED_UPLOAD_BYTES_PER_ACCOUNT, UNUSED_UPLOADS_PER_ACCOUNT } from '../config';
 import { type Context, ok } from '../context';
 import type { DecodeQueue } from '../decoding';
 import { removeDisplayVersions, writeDisplayVersions } from '../displayVersions';
 import { ApiError, badRequest } from '../errors';
-import { dimensions, isWhole, preparePicture, sniff, writeWhole } from '../pictures';
+import { dimensions, isWhole, judgeHead, preparePicture, sniff, writeWhole } from '../pictures';
 import type { Allowance } from '../publishingLimits';
 import { photoRecord } from '../store/records';
 import type { NewUpload } from '../store/uploads';
@@ -30,6 +31,43 @@ function isMalformedForm(err: unknown): boolean {
   // the plugin's own refusals (sizes, counts) are answered by the error handler
   if (typeof code === 'string' && code.startsWith('FST_')) return false;
   return !(typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET');
+}
+
+// enough for the header of a PNG or a WebP, and of most JPEGs
+const HEAD_BYTES = 64 * 1024;
+
+/**
+ * Reads a picture part whole, judging its first bytes with `judge` as soon as they are in: a
+ * refused picture is read on to its end without being kept, so that a bomb takes no memory
+ * and the form stays readable.
+ */
+async function readPart(
+  part: MultipartFile,
+  judge: (head: Buffer) => void,
+  tooLarge: () => Error,
+): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let judged = false;
+  let refusal: unknown = null;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (refusal !== null) continue;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (!judged && size >= HEAD_BYTES) {
+      judged = true;
+      try {
+        // its first bytes alone, however they came in
+        judge(Buffer.concat(chunks, size).subarray(0, HEAD_BYTES));
+      } catch (err) {
+        refusal = err;
+        chunks.length = 0;
+      }
+    }
+  }
+  if (part.file.truncated) throw tooLarge();
+  if (refusal !== null) throw refusal;
+  return Buffer.concat(chunks, size);
 }
 
 export function uploadRoutes(
@@ -66,7 +104,11 @@ export function uploadRoutes(
           }
           n++;
           if (n > 1) allowance.countPicture(user.id);
-          const buf = await part.toBuffer();
+          const buf = await readPart(
+            part,
+            (head) => judgeHead(head, n, maxPixels),
+            () => new app.multipartErrors.RequestFileTooLargeError(),
+          );
           const kind = sniff(buf);
           if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
           // judged by its header and structure, so a bomb or a cut file is refused undecoded
