@@ -187,7 +187,8 @@ CREATE TABLE usage_log (
   amount INTEGER NOT NULL,
   created_ms INTEGER NOT NULL
 );
-CREATE INDEX usage_log_user_kind_time ON usage_log (user_id, kind, created_ms);
+-- holds the amounts too: a window's total is read from the index alone
+CREATE INDEX usage_log_user_kind_time ON usage_log (user_id, kind, created_ms, amount);
 CREATE INDEX usage_log_time ON usage_log (created_ms);
 `),
 ];
