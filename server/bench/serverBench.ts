@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
 import { fanoutBench, printFanout } from './fanoutBench';
+import { printPictureBombBench } from './pictureBombBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'flood') await reads();
   if (process.env.BENCH_ONLY !== 'reads') await printFloods();
   if (!process.env.BENCH_ONLY) printFanout(await fanoutBench(seconds, WORKERS), seconds);
+  if (process.env.BENCH_ONLY !== 'reads') await printPictureBombBench(seconds, WORKERS);
 }
 
 async function reads(): Promise<void> {

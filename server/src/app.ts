@@ -19,9 +19,11 @@ import {
   SWEEP_EVERY_MS,
 } from './config';
 import { Context, type Mode } from './context';
+import { DecodeQueue } from './decoding';
 import { ApiError, type ApiCode } from './errors';
 import { type SweepResult, sweep } from './housekeeping';
 import { type HasherOptions, PasswordHasher } from './passwordHasher';
+import { Allowance, type PublishingLimits, publishingLimitsOf } from './publishingLimits';
 import { browseRoutes } from './routes/browse';
 import { devRoutes } from './routes/dev';
 import { type DeviceLimits, deviceRoutes } from './routes/devices';
@@ -92,12 +94,16 @@ export interface ServerOptions {
    * push service on this machine); production mode refuses it
    */
   allowPrivatePushHosts?: boolean;
+  /** pixels, decoding turns, pictures, bytes and posts per account; the defaults are in config.ts */
+  publishingLimits?: Partial<PublishingLimits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     store: Store;
+    /** the turns uploads take to be decoded */
+    decodes: DecodeQueue;
   }
 }
 
@@ -240,6 +246,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
 
+  const limits = publishingLimitsOf(options.publishingLimits);
+  const allowance = new Allowance(store.usage, limits);
+  const decodes = new DecodeQueue({ atOnce: limits.decodesAtOnce, waiting: limits.decodesWaiting });
+  app.decorate('decodes', decodes);
+
   // Set before any plugin is registered: registered plugins keep the handlers of their time.
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -372,7 +383,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       browseRoutes(api, ctx);
-      postRoutes(api, ctx);
+      postRoutes(api, ctx, allowance);
       registrationRoutes(api, ctx);
       signInRoutes(api, ctx, options.signInLimits);
       profileRoutes(api, ctx);
@@ -381,7 +392,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         allowPrivatePushHosts: options.allowPrivatePushHosts,
       });
       sellerRoutes(api, ctx, marketTimeZone);
-      uploadRoutes(api, ctx);
+      uploadRoutes(api, ctx, allowance, decodes);
       sessionRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -64,3 +64,17 @@ export const NEW_DEVICES_WINDOW_MS = 60 * 60 * 1000;
 export const UNLINKED_DEVICE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 // One message to a push service, whatever it is waiting for, gives up after this long.
 export const PUSH_SEND_TIMEOUT_MS = 10_000;
+// Pictures are judged by their header before anything is decoded: at most 8192 x 6144 pixels
+// (50.3 MP, so every frame of a 50 MP phone camera fits). The app scales photos to 1600 px
+// before sending them; the limit is for older builds and other clients.
+export const PHOTO_MAX_PIXELS = 8192 * 6144;
+// Pictures decoded at once: libuv has four threads, and file reads (pictures, the web app)
+// need the others. Uploads past the waiting ones are answered 429.
+export const PICTURE_DECODES_AT_ONCE = 2;
+export const PICTURE_DECODES_WAITING = 16;
+// Per account, far above what a seller does: pictures sent per hour, refused ones included;
+// bytes of pictures stored (originals and display versions) per 24 hours, whatever is
+// published or deleted since; posts published per hour.
+export const PICTURES_PER_ACCOUNT_PER_HOUR = 120;
+export const PICTURE_BYTES_PER_ACCOUNT_PER_DAY = 300 * 1024 * 1024;
+export const POSTS_PER_ACCOUNT_PER_HOUR = 30;

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { PHOTO_MAX_PIXELS } from './config';
+import { decodeOptions } from './decoding';
 
 export const DISPLAY_WIDTHS = [480, 960] as const;
 export type DisplayWidth = (typeof DISPLAY_WIDTHS)[number];
@@ -39,7 +41,40 @@ export function isVersionName(name: string): boolean {
 }
 
 // Versions of the demo pictures, kept for the life of the process so test servers make them once.
-const made = new Map<string, Buffer>();
+const made = new Map<string, Map<DisplayWidth, Buffer>>();
+
+/** The display versions of a picture, made in memory; throws when it cannot be decoded. */
+export async function displayVersionsOf(
+  source: Buffer,
+  maxPixels = PHOTO_MAX_PIXELS,
+): Promise<Map<DisplayWidth, Buffer>> {
+  const versions = new Map<DisplayWidth, Buffer>();
+  for (const width of DISPLAY_WIDTHS) {
+    versions.set(
+      width,
+      await sharp(source, decodeOptions(maxPixels))
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: 75 })
+        .toBuffer(),
+    );
+  }
+  return versions;
+}
+
+/** Writes the display versions of the original `dir/name`. */
+export function writeDisplayVersions(
+  dir: string,
+  name: string,
+  versions: Map<DisplayWidth, Buffer>,
+): void {
+  for (const [width, bytes] of versions) {
+    const file = path.join(dir, versionName(name, width));
+    // write then rename, so a reader never sees half a picture
+    fs.writeFileSync(`${file}.${process.pid}.tmp`, bytes);
+    fs.renameSync(`${file}.${process.pid}.tmp`, file);
+  }
+}
 
 /**
  * Writes the display versions of `dir/name`; throws when the picture cannot be decoded. `keep`
@@ -47,22 +82,13 @@ const made = new Map<string, Buffer>();
  */
 export async function makeDisplayVersions(dir: string, name: string, keep = false): Promise<void> {
   const source = fs.readFileSync(path.join(dir, name));
-  for (const width of DISPLAY_WIDTHS) {
-    const key = `${name}:${source.length}:${width}`;
-    let bytes = made.get(key);
-    if (!bytes) {
-      bytes = await sharp(source, { limitInputPixels: 20000 * 20000 })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .webp({ quality: 75 })
-        .toBuffer();
-      if (keep) made.set(key, bytes);
-    }
-    const file = path.join(dir, versionName(name, width));
-    // write then rename, so a reader never sees half a picture
-    fs.writeFileSync(`${file}.${process.pid}.tmp`, bytes);
-    fs.renameSync(`${file}.${process.pid}.tmp`, file);
+  const key = `${name}:${source.length}`;
+  let versions = made.get(key);
+  if (!versions) {
+    versions = await displayVersionsOf(source);
+    if (keep) made.set(key, versions);
   }
+  writeDisplayVersions(dir, name, versions);
 }
 
 /** Makes the versions an original in `dir` still lacks (pictures stored before versions were). */

@@ -6,6 +6,7 @@ import { SIGN_IN_WINDOW_MS, UNLINKED_DEVICE_TTL_MS, UNUSED_UPLOAD_TTL_MS } from 
 import type { Context } from './context';
 import { originalCandidates } from './displayVersions';
 import { isPartFile, removeUnusedUploads } from './pictures';
+import { DAY_MS } from './publishingLimits';
 
 export interface SweepResult {
   uploads: number;
@@ -18,8 +19,8 @@ export interface SweepResult {
 /**
  * Removes uploads no post or profile used within their hour, files in the uploads folder
  * without a row (left by a crash, or half written) once they are as old, sessions that ran
- * out, sign-in failures that no longer count, and push tokens linked to no account that
- * were not registered again for 30 days (nothing is ever sent to them).
+ * out, sign-in failures and usage that no longer count, and push tokens linked to no account
+ * that were not registered again for 30 days (nothing is ever sent to them).
  */
 export function sweep(ctx: Context, now = Date.now()): SweepResult {
   const before = now - UNUSED_UPLOAD_TTL_MS;
@@ -48,5 +49,7 @@ export function sweep(ctx: Context, now = Date.now()): SweepResult {
   const sessions = ctx.store.sessions.forgetOld(now);
   ctx.store.signInFailures.forgetOlderThan(now - SIGN_IN_WINDOW_MS);
   const devices = ctx.store.devices.forgetUnlinkedSeenBefore(now - UNLINKED_DEVICE_TTL_MS);
+  // the longest window an account's usage counts in
+  ctx.store.usage.forgetOlderThan(now - DAY_MS);
   return { uploads, orphanFiles, sessions, devices };
 }

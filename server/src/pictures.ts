@@ -5,8 +5,16 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 import sharp from 'sharp';
 import type { Context } from './context';
+import { PHOTO_MAX_PIXELS } from './config';
+import { decodeOptions } from './decoding';
 import { badRequest } from './errors';
-import { isVersionName, originalCandidates, removeDisplayVersions } from './displayVersions';
+import {
+  type DisplayWidth,
+  displayVersionsOf,
+  isVersionName,
+  originalCandidates,
+  removeDisplayVersions,
+} from './displayVersions';
 import type { StoredPhoto } from './store/posts';
 
 const MAX_SIDE = 20000;
@@ -35,8 +43,19 @@ export function sniff(buf: Buffer): Kind | null {
   return null;
 }
 
-/** The upright size of picture `n` of an upload, or a 400 when it cannot be read. */
-export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number; height: number } {
+const megapixels = (pixels: number) => `${(pixels / 1e6).toFixed(1)} megapixels`;
+
+/**
+ * The upright size of picture `n` of an upload, read from its header alone; a 400 when it
+ * cannot be read or declares more than `maxPixels` (or a side over 20000), so that a picture
+ * declaring more than it carries is refused before anything is decoded.
+ */
+export function dimensions(
+  buf: Buffer,
+  kind: Kind,
+  n: number,
+  maxPixels = PHOTO_MAX_PIXELS,
+): { width: number; height: number } {
   let size: ReturnType<typeof imageSize>;
   try {
     size = imageSize(buf);
@@ -44,13 +63,81 @@ export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number;
     throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
   }
   const { width, height } = size;
-  if (size.type !== kind.type || !width || !height || width > MAX_SIDE || height > MAX_SIDE) {
+  if (size.type !== kind.type || !width || !height) {
     throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
+  }
+  if (width * height > maxPixels || width > MAX_SIDE || height > MAX_SIDE) {
+    throw badRequest(
+      `photo ${n} is too large: ${width} x ${height} pixels (${megapixels(width * height)}); ` +
+        `at most ${megapixels(maxPixels)} and ${MAX_SIDE} pixels a side are taken`,
+    );
   }
   // phones store portrait photos sideways with an orientation tag; report the upright size
   return size.orientation && size.orientation >= 5
     ? { width: height, height: width }
     : { width, height };
+}
+
+const JPEG_END = Buffer.from([0xff, 0xd9]);
+
+/**
+ * Judges picture `n` by its first bytes, as they arrive: throws the 400 that `sniff` and
+ * `dimensions` would give the whole file when these bytes already tell, so that a bomb is
+ * refused without its bytes being kept.
+ */
+export function judgeHead(head: Buffer, n: number, maxPixels = PHOTO_MAX_PIXELS): void {
+  const kind = sniff(head);
+  if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
+  try {
+    imageSize(head);
+  } catch {
+    return; // the header runs on past these bytes: the whole file is judged
+  }
+  dimensions(head, kind, n, maxPixels);
+}
+
+/**
+ * Whether the file runs to its end: a PNG's chunks to IEND, a WebP's chunks to the size its
+ * RIFF header gives, a JPEG's image data to its end marker. A picture cut short is refused
+ * here, for nothing, rather than by the decoder once it has decoded everything up to the cut.
+ */
+export function isWhole(buf: Buffer, kind: Kind): boolean {
+  if (kind.type === 'png') {
+    for (let at = 8; at + 12 <= buf.length;) {
+      const end = at + 12 + buf.readUInt32BE(at);
+      if (end > buf.length) return false;
+      if (buf.toString('latin1', at + 4, at + 8) === 'IEND') return true;
+      at = end;
+    }
+    return false;
+  }
+  if (kind.type === 'webp') {
+    const end = 8 + buf.readUInt32LE(4);
+    if (end > buf.length || end < 20) return false;
+    for (let at = 12; at + 8 <= end;) {
+      const size = buf.readUInt32LE(at + 4);
+      if (at + 8 + size > end) return false;
+      at += 8 + size + (size & 1);
+    }
+    return true;
+  }
+  // JPEG: segments up to the first scan; its data, whatever the scans, ends with EOI
+  for (let at = 2; at + 4 <= buf.length;) {
+    if (buf[at] !== 0xff) return false;
+    const marker = buf[at + 1];
+    if (marker === 0xff) {
+      at++; // fill byte
+    } else if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // markers without a length
+    } else if (marker === 0xd9) {
+      return false; // an end before any image data
+    } else {
+      const next = at + 2 + buf.readUInt16BE(at + 2);
+      if (marker === 0xda) return buf.lastIndexOf(JPEG_END) >= next;
+      at = next;
+    }
+  }
+  return false;
 }
 
 /**
@@ -61,8 +148,9 @@ export function dimensions(buf: Buffer, kind: Kind, n: number): { width: number;
 export async function cleanOriginal(
   buf: Buffer,
   kind: Kind,
+  maxPixels = PHOTO_MAX_PIXELS,
 ): Promise<{ bytes: Buffer; width: number; height: number }> {
-  const image = sharp(buf, { limitInputPixels: MAX_SIDE * MAX_SIDE }).rotate();
+  const image = sharp(buf, decodeOptions(maxPixels)).rotate();
   const encoded =
     kind.type === 'jpg'
       ? image.jpeg({ quality: 90 })
@@ -71,6 +159,19 @@ export async function cleanOriginal(
         : image.webp({ quality: 90 });
   const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
   return { bytes: data, width: info.width, height: info.height };
+}
+
+/** What an upload stores: the cleaned original and its display versions, made in memory. */
+export async function preparePicture(
+  buf: Buffer,
+  kind: Kind,
+  maxPixels = PHOTO_MAX_PIXELS,
+): Promise<{
+  original: Awaited<ReturnType<typeof cleanOriginal>>;
+  versions: Map<DisplayWidth, Buffer>;
+}> {
+  const original = await cleanOriginal(buf, kind, maxPixels);
+  return { original, versions: await displayVersionsOf(original.bytes, maxPixels) };
 }
 
 /**

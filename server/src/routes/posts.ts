@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { type Context, ok } from '../context';
 import { forbidden, notFound } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
+import type { Allowance } from '../publishingLimits';
 import { categoryField, idText, idValue, parse, plainText } from '../validate';
 
 const MAX_PHOTOS_PER_POST = 10;
@@ -69,7 +70,7 @@ const reportBody = z.object({
   ),
 });
 
-export function postRoutes(app: FastifyInstance, ctx: Context): void {
+export function postRoutes(app: FastifyInstance, ctx: Context, allowance: Allowance): void {
   const { posts } = ctx.store;
 
   /** The post's id when the caller owns it; 404 or 403 otherwise. */
@@ -82,11 +83,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/posts', async (req, reply) => {
     const user = await ctx.requireUser(req);
+    allowance.checkPost(user.id);
     const query = parse(createQuery, req.query, 'query');
     const { photos, ...fields } = parse(createBody, req.body, 'body');
     const stored = photos.map((p, i) =>
       storedPicture(ctx, p.photo_url, `photos[${i}].photo_url`, user.id),
     );
+    // deleting a post does not give its place back
+    allowance.countPost(user.id);
     const id = posts.insert({
       ...fields,
       userId: user.id,

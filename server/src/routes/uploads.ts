@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { UNUSED_UPLOAD_BYTES_PER_ACCOUNT, UNUSED_UPLOADS_PER_ACCOUNT } from '../config';
 import { type Context, ok } from '../context';
-import { makeDisplayVersions, removeDisplayVersions } from '../displayVersions';
+import type { DecodeQueue } from '../decoding';
+import { removeDisplayVersions, writeDisplayVersions } from '../displayVersions';
 import { ApiError, badRequest } from '../errors';
-import { cleanOriginal, dimensions, sniff, writeWhole } from '../pictures';
+import { dimensions, isWhole, judgeHead, preparePicture, sniff, writeWhole } from '../pictures';
+import type { Allowance } from '../publishingLimits';
 import { photoRecord } from '../store/records';
 import type { NewUpload } from '../store/uploads';
 
@@ -30,18 +33,68 @@ function isMalformedForm(err: unknown): boolean {
   return !(typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET');
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+// enough for the header of a PNG or a WebP, and of most JPEGs
+const HEAD_BYTES = 64 * 1024;
+
+/**
+ * Reads a picture part whole, judging its first bytes with `judge` as soon as they are in: a
+ * refused picture is read on to its end without being kept, so that a bomb takes no memory
+ * and the form stays readable.
+ */
+async function readPart(
+  part: MultipartFile,
+  judge: (head: Buffer) => void,
+  tooLarge: () => Error,
+): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let judged = false;
+  let refusal: unknown = null;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (refusal !== null) continue;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (!judged && size >= HEAD_BYTES) {
+      judged = true;
+      try {
+        // its first bytes alone, however they came in
+        judge(Buffer.concat(chunks, size).subarray(0, HEAD_BYTES));
+      } catch (err) {
+        refusal = err;
+        chunks.length = 0;
+      }
+    }
+  }
+  if (part.file.truncated) throw tooLarge();
+  if (refusal !== null) throw refusal;
+  return Buffer.concat(chunks, size);
+}
+
+export function uploadRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  allowance: Allowance,
+  decodes: DecodeQueue,
+): void {
+  const { maxPixels } = allowance.limits;
+
   app.post('/upload/post/photos', async (req, reply) => {
     const user = await ctx.requireUser(req);
     if (!req.isMultipart()) {
       throw badRequest('photo: send the pictures as multipart/form-data parts named photo');
     }
+    allowance.checkPictures(user.id);
     const unused = ctx.store.uploads.unusedOf(user.id);
     if (unused.files >= CAP.files || unused.bytes >= CAP.bytes) throw overCap();
+    // from here on the upload counts, whatever becomes of it: one picture for the request
+    // itself (an empty or garbled form too), one more for each picture after the first
+    allowance.countPicture(user.id);
 
     const written: NewUpload[] = [];
+    let storedBytes = 0;
     try {
       try {
+        let n = 0;
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'photo') {
@@ -49,34 +102,44 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
               `Unexpected part "${part.fieldname}": send each picture as a part named photo`,
             );
           }
-          const n = written.length + 1;
-          const buf = await part.toBuffer();
+          n++;
+          if (n > 1) allowance.countPicture(user.id);
+          const buf = await readPart(
+            part,
+            (head) => judgeHead(head, n, maxPixels),
+            () => new app.multipartErrors.RequestFileTooLargeError(),
+          );
           const kind = sniff(buf);
           if (!kind) throw badRequest(`photo ${n} is not a JPEG, PNG or WebP picture`);
-          // checked before decoding, so an oversized picture is refused unread
-          dimensions(buf, kind, n);
-          let clean: Awaited<ReturnType<typeof cleanOriginal>>;
+          // judged by its header and structure, so a bomb or a cut file is refused undecoded
+          dimensions(buf, kind, n, maxPixels);
+          if (!isWhole(buf, kind)) {
+            throw badRequest(
+              `photo ${n} is incomplete: the ${kind.type.toUpperCase()} file is cut short`,
+            );
+          }
+          let picture: Awaited<ReturnType<typeof preparePicture>>;
           try {
             // the camera's metadata (often where the seller lives) is never stored or served
-            clean = await cleanOriginal(buf, kind);
-          } catch {
+            picture = await decodes.run(() => preparePicture(buf, kind, maxPixels));
+          } catch (err) {
+            if (err instanceof ApiError) throw err;
             throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
           }
+          const { original, versions } = picture;
           const name = crypto.randomBytes(16).toString('hex') + kind.ext;
-          await writeWhole(ctx.uploadsDir, name, clean.bytes);
+          await writeWhole(ctx.uploadsDir, name, original.bytes);
           written.push({
             name,
             user_id: user.id,
-            width: clean.width,
-            height: clean.height,
+            width: original.width,
+            height: original.height,
             mime: kind.mime,
-            bytes: clean.bytes.length,
+            bytes: original.bytes.length,
           });
-          try {
-            await makeDisplayVersions(ctx.uploadsDir, name);
-          } catch {
-            throw badRequest(`photo ${n} is not a readable ${kind.type.toUpperCase()} picture`);
-          }
+          writeDisplayVersions(ctx.uploadsDir, name, versions);
+          storedBytes += original.bytes.length;
+          for (const bytes of versions.values()) storedBytes += bytes.length;
         }
       } catch (err) {
         if (isMalformedForm(err)) {
@@ -88,7 +151,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       if (written.length === 0) {
         throw badRequest('photo is missing: send 1 to 5 pictures as parts named photo');
       }
-      if (!ctx.store.uploads.insertWithin(user.id, written, CAP)) throw overCap();
+      ctx.store.transaction(() => {
+        // the day's bytes stay spent when the pictures are published or deleted
+        allowance.countStoredBytes(user.id, storedBytes);
+        if (!ctx.store.uploads.insertWithin(user.id, written, CAP)) throw overCap();
+      });
     } catch (err) {
       // a refused upload leaves nothing behind
       for (const w of written) {

@@ -179,6 +179,21 @@ DROP INDEX users_names;
   // 6: the sweep finds the tokens linked to no account by when they were last seen.
   (db) =>
     db.exec('CREATE INDEX devices_unlinked_seen ON devices (updated_ms) WHERE user_id IS NULL'),
+  // 7: what each account has done lately, for the limits on pictures and posts: kept apart
+  // from the uploads and posts themselves, so publishing or deleting gives nothing back.
+  (db) =>
+    db.exec(`
+CREATE TABLE usage_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+-- holds the amounts too: a window's total is read from the index alone
+CREATE INDEX usage_log_user_kind_time ON usage_log (user_id, kind, created_ms, amount);
+CREATE INDEX usage_log_time ON usage_log (created_ms);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

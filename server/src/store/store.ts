@@ -5,6 +5,7 @@ import { OrderStore } from './orders';
 import { PostStore } from './posts';
 import { SettingsStore } from './settings';
 import { UploadStore } from './uploads';
+import { UsageStore } from './usage';
 import { SessionStore, SignInFailureStore, UserStore } from './users';
 
 /**
@@ -21,6 +22,7 @@ export class Store {
   readonly codes: CodeStore;
   readonly devices: DeviceStore;
   readonly settings: SettingsStore;
+  readonly usage: UsageStore;
 
   constructor(readonly db: Db) {
     this.users = new UserStore(db);
@@ -32,6 +34,7 @@ export class Store {
     this.codes = new CodeStore(db);
     this.devices = new DeviceStore(db);
     this.settings = new SettingsStore(db);
+    this.usage = new UsageStore(db);
   }
 
   /** Runs `fn` in one transaction (nested calls become savepoints). */
