@@ -3,6 +3,7 @@
 import { looseObject, string } from 'valibot';
 import { SessionStore } from '../core/SessionStore';
 import { request, refusalText } from '../core/api/request';
+import { forgetSellerData } from '../core/query/persistence';
 
 const LoginReplySchema = looseObject({ auth: looseObject({ token: string() }) });
 
@@ -25,5 +26,7 @@ export async function signIn(phone: string, password: string): Promise<SignInRes
     return { kind: 'refused', code: outcome.code, text: refusalText(outcome) };
   }
   const stored = await SessionStore.setLoggedInToken(JSON.stringify(outcome.payload.auth.token));
+  // Whatever an earlier session left (a session that ended without a logout) is not this seller's.
+  await forgetSellerData();
   return stored ? { kind: 'signed-in' } : { kind: 'not-stored' };
 }

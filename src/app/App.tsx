@@ -1,8 +1,10 @@
-// The root: the toolkit's hosts (gestures, safe areas) around the navigation container.
+// The root: the toolkit's hosts (gestures, safe areas, the query client with what the device kept)
+// around the navigation container.
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
@@ -13,6 +15,8 @@ import { linking } from './linking';
 import { LinkNotice } from '../core/links/LinkNotice';
 import { FontsReadyContext } from '../core/ui/fontsReady';
 import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
+import { queryClient } from '../core/query/queryClient';
+import { persistOptions } from '../core/query/persistence';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
@@ -36,15 +40,17 @@ export function App() {
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
   useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
   return (
-    <FontsReadyContext.Provider value={fontsReady}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
-          <NavigationContainer linking={linking}>
-            <RootNavigator />
-          </NavigationContainer>
-          <LinkNotice />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </FontsReadyContext.Provider>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <FontsReadyContext.Provider value={fontsReady}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <SafeAreaProvider>
+            <NavigationContainer linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+            <LinkNotice />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </FontsReadyContext.Provider>
+    </PersistQueryClientProvider>
   );
 }

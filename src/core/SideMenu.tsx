@@ -22,6 +22,7 @@ import { Avatar } from './ui/Avatar';
 import { IconButton } from './ui/IconButton';
 import { colors } from './ui/theme';
 import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
+import { forgetSellerData } from './query/persistence';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
@@ -80,6 +81,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 
   const logout = async () => {
     await SessionStore.removeLoggedInToken();
+    // The seller's posts and customers' orders leave with the session, on the device too.
+    await forgetSellerData();
     closeDrawer();
     navigateTo(navigation, 'Splash');
   };

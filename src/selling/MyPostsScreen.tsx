@@ -1,5 +1,6 @@
 // The seller's own posts, page by page: each can be edited or deleted, and new posts start from
-// photos taken or chosen here. The list reloads only from the refresh icon and after a deletion.
+// photos taken or chosen here. The list reloads only from the refresh icon (or a pull from its
+// top) and after a deletion.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
@@ -61,6 +62,7 @@ export function MyPostsScreen({ navigation }: Props) {
   const { toast, showToast } = useToast();
 
   const list = usePagedList<Post, Post>({
+    queryKey: ['myPosts'],
     itemSchema: PostSchema,
     sign: 'login',
     // Replaced by the seller's own query once the cached user is read.
@@ -146,6 +148,7 @@ export function MyPostsScreen({ navigation }: Props) {
         list={list}
         renderItem={renderItem}
         emptyNote="No posts yet"
+        onRefresh={() => void refresh()}
         initialEntries={MY_POSTS_INITIAL_CARDS}
         testID="my-posts"
       />

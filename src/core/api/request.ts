@@ -21,6 +21,8 @@ export type RequestOptions<S extends GenericSchema> = {
   body?: Record<string, unknown>;
   /** Multipart upload: every file is sent as a part named `photo`. */
   photos?: UploadFile[];
+  /** Ends the request early (a list's page no screen waits for any more): it comes back failed. */
+  signal?: AbortSignal;
 };
 
 async function authorization(sign: Signature): Promise<string | null> {
@@ -61,6 +63,7 @@ export async function request<S extends GenericSchema>(
     const response = await fetch(SessionStore.base_url + options.path, {
       method: options.method,
       headers,
+      signal: options.signal,
       body: options.photos
         ? photoForm(options.photos)
         : options.body
