@@ -268,6 +268,20 @@ describe('a paged list drawn, when pages do not come', () => {
     expect(asked).toEqual(['page 1', 'page 1', 'page 2', 'page 2']);
   });
 
+  it('says, while the device is offline, that it shows what was kept and when', async () => {
+    serveThings([ok([1], 1)]);
+    await showThings();
+    await screen.findByText('thing 1');
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    const at = queryClient.getQueryState(['explore', 'things?page=1'])?.dataUpdatedAt ?? 0;
+    await act(async () => fakeConnectivity.set(false));
+    const hhmm = new Date(at).toTimeString().slice(0, 5);
+    expect(screen.getByText(`Offline: showing posts saved at ${hhmm}`)).toBeTruthy();
+    expect(screen.getByText('thing 1')).toBeTruthy();
+    await act(async () => fakeConnectivity.set(true));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
   it('pulled from its top, asks page 1 again and keeps its entries until it has come', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -5,7 +5,7 @@
 // from them without asking, and what was shown stays shown when a page fails.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { onlineManager, useInfiniteQuery, type QueryKey } from '@tanstack/react-query';
-import { queryClient, SESSION_STARTED_AT } from '../query/queryClient';
+import { queryClient } from '../query/queryClient';
 import {
   PageError,
   changeListEntries,
@@ -37,8 +37,8 @@ export type PagedState<E> = {
   /** Page 1 is being asked again over the entries shown. */
   refreshing: boolean;
   /**
-   * When the entries shown were fetched, while they stand in for an answer that has not come (the
-   * last request failed, or they were kept from an earlier run and the device is offline).
+   * When the entries shown were fetched, while they stand in for an answer that cannot come (the
+   * device is offline) or did not (the last request for page 1 failed).
    */
   savedAt: number | null;
 };
@@ -127,11 +127,9 @@ export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
         : data === undefined
           ? 'first'
           : null;
-  const fromEarlierRun = result.dataUpdatedAt < SESSION_STARTED_AT;
+  // Offline, whatever is shown is what was kept; online, what a failed refresh left standing.
   const savedAt =
-    data !== undefined &&
-    !emptied &&
-    ((failed && !isFetchNextPageError) || (fromEarlierRun && !online && !isFetching))
+    data !== undefined && !emptied && (!online || (failed && !isFetchNextPageError))
       ? result.dataUpdatedAt
       : null;
   flags.current = { loadingMore, failure, failed: failed && !isFetching };

@@ -12,7 +12,7 @@ import { listQuery, type PagedListOptions } from '../paging/listQuery';
 import { PagedList } from '../paging/PagedList';
 import { usePagedList } from '../paging/usePagedList';
 import { persistNow, persistOptions, serializeKept, STORAGE_KEY } from './persistence';
-import { SESSION_STARTED_AT, queryClient, type ListFeature } from './queryClient';
+import { queryClient, type ListFeature } from './queryClient';
 
 type Stored = PersistedClient;
 
@@ -142,11 +142,11 @@ describe('a list restored from the device', () => {
   const MINUTE = 60_000;
 
   it.each([
-    ['a minute before this run, with the device offline', -MINUTE, false, false, true, 0],
+    ['a minute ago, with the device offline', -MINUTE, false, false, true, 0],
     ['two hours before, and asking again fails', -120 * MINUTE, true, true, true, 1],
     ['two hours before, and asking again succeeds', -120 * MINUTE, true, false, false, 1],
   ])('kept %s', async (_name, age, online, fails, banner, asks) => {
-    const at = SESSION_STARTED_AT + age;
+    const at = Date.now() + age;
     await keptAt(at);
     fakeConnectivity.set(online);
     const asked = serveThings(fails);

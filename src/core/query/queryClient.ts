@@ -9,9 +9,6 @@ export const FRESH_MS = 5 * 60_000;
 /** What no screen shows is forgotten after a day, and a day's copy on the device is the oldest used. */
 export const KEEP_MS = 24 * 60 * 60_000;
 
-/** When this run of the app started: data fetched before it was kept from an earlier run. */
-export const SESSION_STARTED_AT = Date.now();
-
 // The device's own word on the connection, so that a screen asks again when it comes back.
 onlineManager.setEventListener((setOnline) => watchConnection(setOnline));
 
