@@ -136,6 +136,20 @@ describe('MyPostsScreen', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
+  it('drops the deleted card at once, though page 1 does not come again', async () => {
+    const posts = mine(3);
+    const pages: Reply[] = [posts];
+    const { asked } = serve(pages, 3);
+    await show();
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    pages[0] = () => HttpResponse.error();
+    await openOptionsOf(1);
+    await fireEvent.press(screen.getByText('Delete'));
+    await screen.findByText('Post deleted');
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await waitFor(() => expect(titles()).toEqual([posts[0].title, posts[2].title]));
+  });
+
   it('a refused deletion says "Error happened try again later" in green and does not reload', async () => {
     const { asked } = serve([mine(2)], 2, () =>
       envelope('You can only change your own posts', 403),

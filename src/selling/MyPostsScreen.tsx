@@ -71,7 +71,7 @@ export function MyPostsScreen({ navigation }: Props) {
     onRefused: 'keep',
     fetchOnMount: false,
   });
-  const { restart } = list;
+  const { restart, setEntries } = list;
 
   const refresh = useCallback(async () => {
     const id = await sellerId();
@@ -111,6 +111,9 @@ export function MyPostsScreen({ navigation }: Props) {
     setSending(false);
     if (outcome.kind === 'ok') {
       showToast('Post deleted', 'success');
+      // Gone at once, whether or not page 1 comes again.
+      const deleted = active_post.id;
+      setEntries((posts) => posts.filter((post) => post.id !== deleted));
       void refresh();
     } else {
       showToast('Error happened try again later', 'warning');
