@@ -54,7 +54,8 @@ module.exports = function inlineExportList({ types: t }) {
               : specifier.isImportDefaultSpecifier()
                 ? t.identifier('default')
                 : null;
-            if (imported) imports.set(specifier.node.local.name, { statement, specifier, imported });
+            if (imported)
+              imports.set(specifier.node.local.name, { statement, specifier, imported });
           }
         }
         const reexports = [];
