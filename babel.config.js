@@ -32,6 +32,6 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: underJest
       ? [dynamicImportToRequire]
-      : [[inlineExportList, { only: /node_modules\/valibot\// }]],
+      : [[inlineExportList, { only: /node_modules\/(valibot|@tanstack\/[^/]+)\// }]],
   };
 };

@@ -3,49 +3,15 @@ import assert from 'node:assert/strict';
 import { api, startStack, type Stack } from './harness.ts';
 import { logRequests, type RequestLog } from './logRequests.ts';
 import { wheelUntil } from './wheelUntil.ts';
-
-type WirePhoto = { photo_url: string; width: number | null; height: number | null };
-type WirePost = {
-  id: number | string;
-  title: string;
-  user_id: number | string;
-  photos: WirePhoto[];
-};
-type WirePage = { data: WirePost[]; total: number };
+import { addClothingPosts, type WirePage } from './demoPosts.ts';
 
 let stack: Stack;
 let asked: RequestLog;
 let pagesAsked: string[];
 
-/** The demo Clothing feed fits one page: the demo seller adds enough posts for three. */
-async function addClothingPosts(count: number) {
-  const login = await api(stack, 'POST', 'login', {
-    token: null,
-    body: { phone: '0712345678', password: 'demo-pass-2026' },
-  });
-  const token = (login.message as { auth: { token: string } }).auth.token;
-  const existing = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as WirePage;
-  const photos = existing.data.find((post) => post.photos.length > 0)?.photos ?? [];
-  for (let i = 1; i <= count; i++) {
-    const created = await api(stack, 'POST', 'posts?is_video=true', {
-      token,
-      body: {
-        title: `Added shirt ${i}`,
-        desc: 'Cotton shirt',
-        price: '20000',
-        category: 'Clothing',
-        subtitle_1: 'All sizes',
-        subtitle_2: 'None',
-        photos: photos.slice(0, 1),
-      },
-    });
-    assert.equal(created.code, 200, JSON.stringify(created.message));
-  }
-}
-
 before(async () => {
   stack = await startStack();
-  await addClothingPosts(14);
+  await addClothingPosts(stack, 14);
   asked = logRequests(stack.page, (url) =>
     url.pathname.endsWith('/api/posts')
       ? `${url.searchParams.get('category')}:${url.searchParams.get('page')}`

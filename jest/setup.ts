@@ -24,8 +24,12 @@ jest.mock('../src/platform/imagePicker', () => require('./fakeImagePicker'));
 jest.mock('../src/core/push/messagingClient', () => ({
   messagingClient: require('./fakeMessaging').fakeMessaging,
 }));
+jest.mock('../src/platform/connectivity', () => require('./fakeConnectivity'));
 
 afterEach(async () => {
+  // Each test starts with no list fetched or kept.
+  require('../src/core/query/queryClient').queryClient.clear();
+  require('./fakeConnectivity').fakeConnectivity.reset();
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('./fakeSecureStore').secureStore.clear();

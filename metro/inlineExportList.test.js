@@ -48,6 +48,21 @@ describe('inlineExportList', () => {
     expect(lib.VERSION).toBe('1');
   });
 
+  it('re-exports an import used only by the export list, and keeps one used otherwise', () => {
+    const out = rewrite(`
+import { a } from './a.js';
+import b from './b.js';
+import { c } from './c.js';
+c();
+export { a, b as bee, c };
+`);
+    expect(out).toMatch(/export \{ a \} from '\.\/a\.js'/);
+    expect(out).toMatch(/export \{ default as bee \} from '\.\/b\.js'/);
+    expect(out).not.toMatch(/import \{ a \}|import b/);
+    expect(out).toMatch(/import \{ c \} from '\.\/c\.js'/);
+    expect(out).toMatch(/export \{\s*c\s*\};/);
+  });
+
   it('leaves other files alone', () => {
     expect(rewrite(LIBRARY, '/x/src/records.ts')).toMatch(/export \{\s*optional, string/);
   });

@@ -6,7 +6,10 @@
 //   (c) splash gone -> first card painted at 1x and 4x CPU, and navigation -> first card on a
 //       1.6 Mbit/s line with 150 ms latency;
 //   (d) the main thread's blocking time over 30 s of fast scrolling at 4x CPU;
-//   (e) the bytes the backend sends for a first and a second visit, with the app's service
+//   (e) a repeat visit (the app opened again in the same browser, the lists it kept in
+//       localStorage) with the API cut, beside the same with the API there: splash gone -> first
+//       card;
+//   (f) the bytes the backend sends for a first and a second visit, with the app's service
 //       worker and without it.
 // Figures only; nothing is asserted.
 import fs from 'node:fs';
@@ -14,7 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { buildBenchServer } from '../../server/bench/benchServer';
 import { freePort, startStack, type StackOptions } from '../harness.ts';
 
@@ -159,6 +162,59 @@ async function coldStart(
     /\/api\/posts\?category=Clothing&page=1$/.test(r.name),
   );
   return { probe, resources, firstPostsReply, page, cdp, close: () => context.close() };
+}
+
+type RepeatVisit = { online: Probe; cut: Probe; bannerWhenCut: boolean };
+
+/**
+ * A first visit, then the app opened again twice in the same context: with the API there, and
+ * with every API request failing as on a line that is gone. In turn which comes first, so that
+ * neither is always the one with a warmer cache.
+ */
+async function repeatVisit(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+  cutFirst: boolean,
+): Promise<RepeatVisit> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, cpu);
+    await page.addInitScript(PROBE);
+    const painted = () =>
+      page.waitForFunction(
+        () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
+        undefined,
+        { timeout: 120_000, polling: 50 },
+      );
+    await page.goto(`${origin}/`);
+    await painted();
+    // The lists are written to the device a moment after they change.
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => key.endsWith('query_cache')),
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+    const cutApi = (route: Route) => route.abort('internetdisconnected');
+    const isApi = (url: URL) => url.pathname.startsWith('/api/');
+    const visit = async (cut: boolean) => {
+      if (cut) await page.route(isApi, cutApi);
+      await page.reload();
+      await painted();
+      const probe = await readProbe(page);
+      const banner = (await page.getByTestId('offline-banner').count()) > 0;
+      if (cut) await page.unroute(isApi, cutApi);
+      return { probe, banner };
+    };
+    const first = await visit(cutFirst);
+    const second = await visit(!cutFirst);
+    const [cut, online] = cutFirst ? [first, second] : [second, first];
+    return { online: online.probe, cut: cut.probe, bannerWhenCut: cut.banner };
+  } finally {
+    await context.close();
+  }
 }
 
 function kindOf(url: string): string {
@@ -323,6 +379,12 @@ async function main(): Promise<void> {
     }
     const slow = await coldStart(browser, origin, 1, SLOW_LINE);
     await slow.close();
+    const repeats: Record<string, RepeatVisit[]> = { '1x': [], '4x': [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const cpu of [1, 4]) {
+        repeats[`${cpu}x`].push(await repeatVisit(browser, origin, cpu, i % 2 === 0));
+      }
+    }
 
     const first = runs['1x'][0];
     const js = initialJs(first, webDir);
@@ -421,13 +483,31 @@ async function main(): Promise<void> {
     } finally {
       await scroll.close();
     }
+
+    console.log(`\n(e) repeat visit from the kept lists, median of ${RUNS}, API there vs API cut`);
+    for (const cpu of ['1x', '4x']) {
+      const r = repeats[cpu];
+      const gone = (p: Probe) => diff(p.splashGone, p.cardPainted) ?? NaN;
+      row(
+        `${cpu} CPU: splash gone -> first card`,
+        `${ms(median(r.map((x) => gone(x.online))))} online, ${ms(median(r.map((x) => gone(x.cut))))} API cut`,
+      );
+      row(
+        `${cpu} CPU: navigation -> first card`,
+        `${ms(median(r.map((x) => x.online.cardPainted ?? NaN)))} online, ${ms(median(r.map((x) => x.cut.cardPainted ?? NaN)))} API cut`,
+      );
+      row(
+        `${cpu} CPU: offline banner shown, API cut`,
+        `${r.filter((x) => x.bannerWhenCut).length} of ${r.length}`,
+      );
+    }
   } finally {
     await stack.stop();
   }
   // On a backend of its own (after the other, whose realtime database port it takes).
   try {
     const visits = await repeatVisits(dataDir);
-    console.log('\n(e) bytes sent by the backend: first visit, then a second one (same profile)');
+    console.log('\n(f) bytes sent by the backend: first visit, then a second one (same profile)');
     for (const [label, [first, second]] of Object.entries(visits)) {
       row(label, `${kb(first)}, then ${kb(second)}`);
     }

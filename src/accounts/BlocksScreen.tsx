@@ -10,6 +10,7 @@ import type { DrawerParamList } from '../core/navigation/types';
 import { useIsAlive } from '../core/hooks/useIsAlive';
 import { useToast } from '../core/feedback/useToast';
 import { Toast } from '../core/feedback/Toast';
+import { usePullToRefresh } from '../core/paging/PullToRefresh';
 import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
 import { HeaderBar } from '../core/ui/HeaderBar';
@@ -89,26 +90,33 @@ export function BlocksScreen({ navigation }: Props) {
   );
 
   const keys = rowKeys(participants);
+  // Pulled down from its top, the list is read again as the refresh icon reads it.
+  const pull = usePullToRefresh({ refreshing: false, onRefresh: refresh });
 
   return (
     <View style={styles.screen}>
       <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Blocked Accounts">
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
-      {participants.length > 0 ? (
-        <ScrollView contentContainerStyle={styles.list}>
-          {participants.map((entry, index) => getItemLayout(entry, keys[index]))}
-        </ScrollView>
-      ) : loading ? (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={colors.primary}
-          testID="loading"
-        />
-      ) : (
-        <AppText style={styles.empty}>No blocked accounts available</AppText>
-      )}
+      <ScrollView
+        ref={pull.scrollRef}
+        refreshControl={pull.refreshControl}
+        contentContainerStyle={styles.list}
+      >
+        {pull.indicator}
+        {participants.length > 0 ? (
+          participants.map((entry, index) => getItemLayout(entry, keys[index]))
+        ) : loading ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={colors.primary}
+            testID="loading"
+          />
+        ) : (
+          <AppText style={styles.empty}>No blocked accounts available</AppText>
+        )}
+      </ScrollView>
       <Toast {...toast} />
     </View>
   );

@@ -5,6 +5,7 @@ import { looseObject, optional, safeParse, string, unknown } from 'valibot';
 import { SessionStore } from '../core/SessionStore';
 import { UserAccountSchema, type UserAccount } from '../core/api/records';
 import { request, refusalText } from '../core/api/request';
+import { forgetSellerData } from '../core/query/persistence';
 
 const LoginReplySchema = looseObject({
   auth: looseObject({ token: string() }),
@@ -36,6 +37,8 @@ export async function signIn(
   }
   const stored = await SessionStore.setLoggedInToken(JSON.stringify(outcome.payload.auth.token));
   if (!stored) return { kind: 'not-stored' };
+  // Whatever an earlier session left (a session that ended without a logout) is not this seller's.
+  await forgetSellerData();
   const user = safeParse(UserAccountSchema, outcome.payload.user);
   if (user.success) await SessionStore.setUser(JSON.stringify(user.output));
   return { kind: 'signed-in', user: user.success ? user.output : null };

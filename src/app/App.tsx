@@ -1,8 +1,10 @@
-// The root: the toolkit's hosts (gestures, safe areas) around the navigation container.
+// The root: the toolkit's hosts (gestures, safe areas, the query client with what the device kept)
+// around the navigation container.
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts, Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
@@ -15,6 +17,8 @@ import { LinkNotice } from '../core/links/LinkNotice';
 import { FontsReadyContext } from '../core/ui/fontsReady';
 import { CATEGORY_OF_ENTRY } from '../core/navigation/routeMap';
 import type { RootParamList } from '../core/navigation/types';
+import { queryClient } from '../core/query/queryClient';
+import { persistOptions } from '../core/query/persistence';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
@@ -40,16 +44,18 @@ export function App() {
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
   useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
   return (
-    <FontsReadyContext.Provider value={fontsReady}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} linking={linking}>
-            <RootNavigator />
-          </NavigationContainer>
-          <LinkNotice />
-          <SessionEndNotice navigation={navigationRef} />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </FontsReadyContext.Provider>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <FontsReadyContext.Provider value={fontsReady}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <SafeAreaProvider>
+            <NavigationContainer ref={navigationRef} linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+            <LinkNotice />
+            <SessionEndNotice navigation={navigationRef} />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </FontsReadyContext.Provider>
+    </PersistQueryClientProvider>
   );
 }

@@ -106,12 +106,22 @@ describe('AccountPostsScreen', () => {
   it.each([
     ['a failed request', () => HttpResponse.error()],
     ['a page whose records are not a list', () => envelope({ data: { id: 1 }, total: 1 })],
-  ])('empties the list, the pressed post too, on %s', async (_name, reply) => {
+  ])('keeps the pressed post on %s, and its retry row asks page 1 again', async (_name, reply) => {
     const pressed = makePost({ user: seller, user_id: 12 });
-    serve([reply()], 0);
+    const others = makePosts(2, { user: seller, user_id: 12 });
+    const pages: Array<Post[] | Response> = [reply()];
+    const { asked } = serve(pages, 2);
     await show(pressed);
-    expect(await screen.findByText('No posts available')).toBeTruthy();
-    expect(titles()).toEqual([]);
+    const retry = await screen.findByText('Could not load more. Tap to retry');
+    expect(titles()).toEqual([pressed.title]);
+    expect(screen.queryByText('No posts available')).toBeNull();
+    pages[0] = others;
+    await fireEvent.press(retry);
+    await waitFor(() => expect(titles()).toEqual([pressed, ...others].map((p) => p.title)));
+    expect(asked.map((a) => a.path)).toEqual([
+      'user/posts?user_id=12&page=1',
+      'user/posts?user_id=12&page=1',
+    ]);
   });
 
   it('keeps the list on a refusal', async () => {

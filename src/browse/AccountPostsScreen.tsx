@@ -47,6 +47,8 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
     [item],
   );
   const list = usePagedList<Post, Post>({
+    // The pages are read without the pressed post: they are that post's list.
+    queryKey: ['accountPosts', item.id],
     itemSchema: PostSchema,
     sign: 'public',
     pathFor,
@@ -54,7 +56,6 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
     toEntries: (posts) => removeCurrentItem(posts, item),
     // Every post the server sent counts (the default): the pressed post where its page holds
     // it, so each post counts once.
-    firstPageReplaces: false,
     onRefused: 'keep',
   });
 

@@ -182,7 +182,7 @@ describe('AccountProfileScreen', () => {
     });
   });
 
-  it('keeps its spinner on a refusal and empties the grid on a failure', async () => {
+  it('keeps its spinner on a refusal, and its cells and a retry row on a failed page 2', async () => {
     const seller = makeUser();
     apiServer.use(http.get(apiUrl('user/posts'), () => envelope('Unauthorized', 401)));
     const first = await showShop({ user: seller });
@@ -201,8 +201,9 @@ describe('AccountProfileScreen', () => {
     await showShop({ user: seller });
     await waitFor(() => expect(cells(posts).every(Boolean)).toBe(true));
     await reachEnd();
-    await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
-    expect(cells(posts).some(Boolean)).toBe(false);
+    await screen.findByText('Could not load more. Tap to retry');
+    expect(cells(posts).every(Boolean)).toBe(true);
+    expect(screen.queryByText('No posts available')).toBeNull();
     expect(screen.getByText(seller.names)).toBeTruthy();
   });
 });

@@ -45,14 +45,13 @@ export function AccountProfileScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
 
   const photos = usePagedList<Post, ShopEntry>({
+    queryKey: ['shop'],
     itemSchema: PostSchema,
     sign: 'public',
     pathFor: shopPostsPath(id),
     toEntries: withPlaceholders,
     // Only the seller's posts count against `total`: with the empty cells counted, a seller
     // whose posts fill a page would never see the rest of them.
-    // The grid starts empty, has no refresh and only grows: page 1 appends too.
-    firstPageReplaces: false,
     onRefused: 'keep',
     initialLoading: true,
   });

@@ -166,16 +166,29 @@ describe('AccountSearchScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => envelope('Unauthenticated', 401)],
-    ['a failed connection', () => HttpResponse.error()],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a page of records that are not accounts', () => envelope({ data: [{ id: 1 }], total: 1 })],
-  ])('empties the list on %s', async (_c, failure) => {
+    ['a refusal', () => envelope('Unauthenticated', 401), 'No accounts available'],
+    [
+      'a page of records that are not accounts',
+      () => envelope({ data: [{ id: 1 }], total: 1 }),
+      'No accounts available',
+    ],
+    [
+      'a failed connection',
+      () => HttpResponse.error(),
+      'No connection. Check your data and try again.',
+    ],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      'No connection. Check your data and try again.',
+    ],
+  ])('shows %s as "%s"', async (_c, failure, shown) => {
     serveUsers((url) => (url.searchParams.has('search_term') ? failure() : page([makeUser()])));
     await showSearch();
     await waitFor(() => expect(rows()).toHaveLength(1));
     await fireEvent.changeText(field(), 'x');
-    await waitFor(() => expect(screen.getByText('No accounts available')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    expect(screen.queryAllByText(/No accounts available|No connection/)).toHaveLength(1);
   });
 
   it('opens the pressed account as a record holding only user', async () => {

@@ -41,6 +41,7 @@ export function AccountSearchScreen({ navigation }: Props) {
   const [text, setText] = useState('');
   // A new text restarts the list: replies that belong to an older text are dropped.
   const participants = usePagedList<ShownAccount, ShownAccount>({
+    queryKey: ['accounts'],
     itemSchema: ShownAccountSchema,
     sign: 'public',
     pathFor: fullList,
@@ -99,6 +100,7 @@ export function AccountSearchScreen({ navigation }: Props) {
         initialEntries={SEARCH_INITIAL_ROWS}
         keyboardShouldPersistTaps="handled"
         emptyNote="No accounts available"
+        itemsName="accounts"
         emptyPlacement="top"
         loadingLabel="Loading accounts"
         testID="accounts"

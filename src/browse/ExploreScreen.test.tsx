@@ -139,7 +139,7 @@ describe('ExploreScreen', () => {
     });
   });
 
-  it('keeps its spinner on a refusal and shows the note after a failure or an empty wall', async () => {
+  it('keeps its spinner on a refusal, says a failure is one, and shows the note for an empty wall', async () => {
     apiServer.use(http.get(apiUrl('posts_new'), () => envelope('Unauthorized', 401)));
     const first = await showWall();
     await waitFor(() => expect(screen.getByLabelText('Loading posts')).toBeTruthy());
@@ -148,7 +148,11 @@ describe('ExploreScreen', () => {
 
     apiServer.use(http.get(apiUrl('posts_new'), () => HttpResponse.text('<html>')));
     const second = await showWall();
-    await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('No connection. Check your data and try again.')).toBeTruthy(),
+    );
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('No posts available')).toBeNull();
     await second.unmount();
 
     serveWall([[]], 0);
@@ -156,7 +160,7 @@ describe('ExploreScreen', () => {
     await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
   });
 
-  it('empties the wall when a further page fails', async () => {
+  it('keeps the wall, with a retry row, when a further page fails', async () => {
     const a = makePost();
     apiServer.use(
       http.get(apiUrl('posts_new'), ({ request }) =>
@@ -168,7 +172,9 @@ describe('ExploreScreen', () => {
     await showWall();
     await waitFor(() => expect(tile(a)).toBeTruthy());
     await reachEnd();
-    await waitFor(() => expect(screen.getByText('No posts available')).toBeTruthy());
+    await screen.findByText('Could not load more. Tap to retry');
+    expect(tile(a)).toBeTruthy();
+    expect(screen.queryByText('No posts available')).toBeNull();
   });
 
   it('goes back, and to the account search', async () => {

@@ -26,13 +26,12 @@ const countRows = (rowsSent: number) => 3 * rowsSent;
 
 export function ExploreScreen({ navigation }: Props) {
   const photos = usePagedList<ExploreRow, ExploreRow>({
+    queryKey: ['explore'],
     itemSchema: ExploreRowSchema,
     sign: 'public',
     pathFor: explorePath,
     toEntries: (rows) => rows,
     countOf: countRows,
-    // The wall starts empty and has no refresh: every page appends, page 1 included.
-    firstPageReplaces: false,
     onRefused: 'keep',
     initialLoading: true,
   });

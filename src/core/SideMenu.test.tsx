@@ -12,7 +12,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../jest/server';
 import { makeUser } from '../../jest/fixtures';
 import { RootNavigator } from '../app/RootNavigator';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { SessionStore } from './SessionStore';
+import { persistNow, STORAGE_KEY } from './query/persistence';
+import { queryClient } from './query/queryClient';
 import { config } from './config';
 import { openUrl } from '../platform/links';
 import { shareContent } from '../platform/share';
@@ -302,6 +306,30 @@ describe('logout', () => {
     await waitFor(() => expect(menu().getByLabelText('Not signed in')).toBeTruthy());
     await fireEvent.press(menu().getByText('My Posts'));
     await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+  });
+
+  it("forgets the seller's posts and orders, in memory and on the device; the buyer's lists stay", async () => {
+    const page = { pages: [{ added: ['x'], counted: 1, total: 1 }], pageParams: [1] };
+    const keys = {
+      feed: ['feed', 'posts?category=Clothing&page=1'],
+      myPosts: ['myPosts', 'user/posts?user_id=12&page=1'],
+      orders: ['orders', 'orders?search_term=2026-03-05&page=1'],
+    };
+    for (const key of Object.values(keys)) queryClient.setQueryData(key, page);
+    await persistNow();
+    const storedKeys = async () =>
+      (
+        JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? '{}') as PersistedClient
+      ).clientState.queries.map((q) => q.queryKey[0]);
+    expect(await storedKeys()).toEqual(expect.arrayContaining(['feed', 'myPosts']));
+
+    await showMenu('good-token', makeUser({ names: 'Amani' }));
+    await fireEvent.press(menu().getByText('Logout'));
+    await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    expect(queryClient.getQueryData(keys.feed)).toEqual(page);
+    expect(queryClient.getQueryData(keys.myPosts)).toBeUndefined();
+    expect(queryClient.getQueryData(keys.orders)).toBeUndefined();
+    expect(await storedKeys()).toEqual(['feed']);
   });
 });
 

@@ -24,6 +24,7 @@ import { Avatar } from './ui/Avatar';
 import { IconButton } from './ui/IconButton';
 import { colors } from './ui/theme';
 import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
+import { forgetSellerData } from './query/persistence';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
@@ -104,6 +105,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       void request({ method: 'POST', path: 'logout', sign: { login: token }, schema: Ignored });
     }
     await SessionStore.removeLoggedInToken();
+    // The seller's posts and customers' orders leave with the session, on the device too.
+    await forgetSellerData();
     closeDrawer();
     navigateTo(navigation, 'Splash');
   };

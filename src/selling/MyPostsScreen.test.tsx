@@ -88,13 +88,22 @@ describe('MyPostsScreen', () => {
     expect(asked).toEqual([]);
   });
 
-  it.each([
-    ['a seller with no posts', () => envelope({ data: [], total: 0 })],
-    ['no usable reply', () => new HttpResponse('<html>', { status: 502 })],
-  ])('%s shows "No posts yet"', async (_name, reply) => {
-    serve([reply], 0);
+  it('a seller with no posts shows "No posts yet"', async () => {
+    serve([() => envelope({ data: [], total: 0 })], 0);
     await show();
     await screen.findByText('No posts yet');
+  });
+
+  it('no usable reply shows the connection message, and Retry asks again', async () => {
+    const pages: Reply[] = [() => new HttpResponse('<html>', { status: 502 })];
+    const { asked } = serve(pages, 1);
+    await show();
+    await screen.findByText('No connection. Check your data and try again.');
+    expect(screen.queryByText('No posts yet')).toBeNull();
+    pages[0] = mine(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(titles()).toHaveLength(1));
+    expect(asked).toEqual(['user/posts?user_id=12&page=1', 'user/posts?user_id=12&page=1']);
   });
 
   it('a refused page changes nothing: the spinner keeps showing', async () => {
@@ -127,6 +136,20 @@ describe('MyPostsScreen', () => {
     expect(auths[1]).toBe('Bearer seller-token');
     expect(screen.queryByText('Delete')).toBeNull();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('drops the deleted card at once, though page 1 does not come again', async () => {
+    const posts = mine(3);
+    const pages: Reply[] = [posts];
+    const { asked } = serve(pages, 3);
+    await show();
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    pages[0] = () => HttpResponse.error();
+    await openOptionsOf(1);
+    await fireEvent.press(screen.getByText('Delete'));
+    await screen.findByText('Post deleted');
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await waitFor(() => expect(titles()).toEqual([posts[0].title, posts[2].title]));
   });
 
   it('a refused deletion says "Error happened try again later" in green and does not reload', async () => {

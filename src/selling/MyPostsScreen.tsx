@@ -1,6 +1,6 @@
 // The seller's own posts, page by page: each can be edited or deleted, and new posts start from
-// photos taken or chosen here. The list reloads only from the refresh icon, after a deletion and
-// after the seller signed in again over an ended session.
+// photos taken or chosen here. The list reloads only from the refresh icon (or a pull from its
+// top), after a deletion and after the seller signed in again over an ended session.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
@@ -64,6 +64,7 @@ export function MyPostsScreen({ navigation }: Props) {
   const { toast, showToast } = useToast();
 
   const list = usePagedList<Post, Post>({
+    queryKey: ['myPosts'],
     itemSchema: PostSchema,
     sign: 'login',
     // Replaced by the seller's own query once the cached user is read.
@@ -72,7 +73,7 @@ export function MyPostsScreen({ navigation }: Props) {
     onRefused: 'keep',
     fetchOnMount: false,
   });
-  const { restart } = list;
+  const { restart, setEntries } = list;
 
   const refresh = useCallback(async () => {
     const id = await sellerId();
@@ -118,6 +119,9 @@ export function MyPostsScreen({ navigation }: Props) {
     if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
       showToast('Post deleted', 'success');
+      // Gone at once, whether or not page 1 comes again.
+      const deleted = active_post.id;
+      setEntries((posts) => posts.filter((post) => post.id !== deleted));
       void refresh();
     } else {
       showToast('Error happened try again later', 'warning');
@@ -160,6 +164,7 @@ export function MyPostsScreen({ navigation }: Props) {
         list={list}
         renderItem={renderItem}
         emptyNote="No posts yet"
+        onRefresh={() => void refresh()}
         initialEntries={MY_POSTS_INITIAL_CARDS}
         testID="my-posts"
       />

@@ -103,15 +103,25 @@ describe('OrdersScreen', () => {
   });
 
   it.each([
-    ['a day without orders', envelope({ data: [], total: 0 })],
-    ['a refusal', envelope('Unauthenticated', 401)],
-    ['a body that is not JSON', new HttpResponse('<html>', { status: 502 })],
-    ['orders without their fields', envelope({ data: [{ names: 'x' }], total: 1 })],
-  ])('%s shows "No orders yet"', async (_name, reply) => {
+    ['a day without orders', envelope({ data: [], total: 0 }), 'No orders yet'],
+    ['a refusal', envelope('Forbidden', 403), 'No orders yet'],
+    [
+      'orders without their fields',
+      envelope({ data: [{ names: 'x' }], total: 1 }),
+      'No orders yet',
+    ],
+    [
+      'a body that is not JSON',
+      new HttpResponse('<html>', { status: 502 }),
+      'No connection. Check your data and try again.',
+    ],
+    ['a failed connection', HttpResponse.error(), 'No connection. Check your data and try again.'],
+  ])('%s shows "%s"', async (_name, reply, shown) => {
     serve({ [TODAY]: [reply] }, 0);
     await show();
-    await screen.findByText('No orders yet');
+    await screen.findByText(shown);
     expect(screen.queryByTestId('orders-loading')).toBeNull();
+    expect(screen.queryAllByText(/No orders yet|No connection/)).toHaveLength(1);
   });
 
   it('a chosen day is shown and loaded from page 1; refresh reloads that day, not today', async () => {

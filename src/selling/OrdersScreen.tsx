@@ -1,5 +1,5 @@
 // The orders placed with the seller's shop, one day at a time: today first, another day from the
-// date dialog. Every failure reads as a day without orders.
+// date dialog. A refusal reads as a day without orders; a failure says the connection failed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -39,6 +39,7 @@ export function OrdersScreen({ navigation }: Props) {
   const openWhenShown = useRef(false);
 
   const list = usePagedList<Order, Order>({
+    queryKey: ['orders'],
     itemSchema: OrderSchema,
     sign: 'login',
     pathFor: ordersOf(current_date),
@@ -101,6 +102,8 @@ export function OrdersScreen({ navigation }: Props) {
         list={list}
         renderItem={renderItem}
         emptyNote="No orders yet"
+        onRefresh={refresh}
+        itemsName="orders"
         initialEntries={ORDERS_INITIAL_CARDS}
         testID="orders"
       />

@@ -157,13 +157,46 @@ describe('CategoryFeed paging', () => {
     ['a page that is not a list', () => envelope({ posts: [], total: 3 })],
     ['a page without its total', () => envelope({ data: makePosts(4) })],
     ['a refused connection', () => HttpResponse.error()],
-  ])('empties the list on %s', async (_name, reply) => {
-    servePosts([{ data: makePosts(4), total: 8 }, reply]);
-    await showFeed();
-    await waitFor(() => expect(cards()).toHaveLength(4));
-    await listTakesEnds();
-    await fireEvent(screen.getByTestId('feed-list'), 'endReached');
-    expect(await screen.findByText('No posts yet')).toBeTruthy();
+  ])(
+    'keeps every card on %s for page 2, and its retry row asks page 2 again',
+    async (_name, reply) => {
+      const later = makePosts(4);
+      const pages: Array<Reply | (() => Reply)> = [{ data: makePosts(4), total: 8 }, reply];
+      const asked = servePosts(pages);
+      await showFeed();
+      await waitFor(() => expect(cards()).toHaveLength(4));
+      await listTakesEnds();
+      await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+      const retry = await screen.findByText('Could not load more. Tap to retry');
+      expect(cards()).toHaveLength(4);
+      expect(screen.queryByText('No posts yet')).toBeNull();
+      // Further ends wait for the row: nothing is asked by itself.
+      await fireEvent(screen.getByTestId('feed-list'), 'endReached');
+      expect(asked).toHaveLength(2);
+
+      pages[1] = { data: later, total: 8 };
+      await fireEvent.press(retry);
+      await waitFor(() => expect(cards()).toHaveLength(8));
+      expect(screen.getByText(later[3].title)).toBeTruthy();
+      expect(screen.queryByText('Could not load more. Tap to retry')).toBeNull();
+      expect(asked.map((a) => pathOf(a.url))).toEqual([
+        'posts?category=Clothing&page=1',
+        'posts?category=Clothing&page=2',
+        'posts?category=Clothing&page=2',
+      ]);
+    },
+  );
+
+  it('shows the connection message, not "No posts yet", when page 1 fails; Retry asks again', async () => {
+    const pages: Array<Reply | (() => Reply)> = [() => HttpResponse.error()];
+    const asked = servePosts(pages);
+    await showFeed('Motors');
+    expect(await screen.findByText('No connection. Check your data and try again.')).toBeTruthy();
+    expect(screen.queryByText('No posts yet')).toBeNull();
+    pages[0] = { data: [makePost({ title: 'Back online' })], total: 1 };
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Back online')).toBeTruthy();
+    expect(asked).toHaveLength(2);
   });
 
   it.each([
@@ -379,7 +412,7 @@ describe('CategoryFeed adverts', () => {
   it('ends its watch when it is destroyed', async () => {
     servePosts([{ data: [], total: 0 }]);
     const { unmount } = await showFeed();
-    expect(mockAdvertListeners.size).toBe(1);
+    await waitFor(() => expect(mockAdvertListeners.size).toBe(1));
     await unmount();
     expect(mockAdvertListeners.size).toBe(0);
   });

@@ -12,8 +12,10 @@ import { Toast } from '../../core/feedback/Toast';
 import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
+import { changeListEntries } from '../../core/paging/listQuery';
 import { PagedList } from '../../core/paging/PagedList';
 import { prefetchFirstPage } from '../../core/paging/prefetchPage';
+import { queryClient } from '../../core/query/queryClient';
 import { usePagedList, type PagedListOptions } from '../../core/paging/usePagedList';
 import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
@@ -51,9 +53,9 @@ const feedListOptions = (
   sign: 'public',
   pathFor,
   // Read with the block list of the moment; nothing can be blocked before the first feed shows.
+  queryKey: ['feed'],
   toEntries: feedEntriesOf,
   // Every post the server sent counts (the default), hidden ones included; markers never do.
-  firstPageReplaces: true,
   onRefused: 'keep',
   // A refused first page keeps the spinner, but it has settled: what waits for it may start.
   onKeptRefusal: (page) => {
@@ -90,6 +92,11 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   const blockOwner = useCallback(
     async (post: Post) => {
       await addToBlockedUsers(post.user);
+      // Gone at once from every feed kept, this one included, whether or not its page 1 comes.
+      const blocks = await readBlockList();
+      changeListEntries<FeedEntry>(queryClient, { queryKey: ['feed'] }, (entries) =>
+        entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
+      );
       if (!isAlive()) return;
       showToast('Account added to Blocked List', 'success');
       refresh();

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
 import { makePosts, makeUser } from '../../../jest/fixtures';
 import type { Post } from '../../core/api/records';
 import { SessionStore } from '../../core/SessionStore';
+import { queryClient } from '../../core/query/queryClient';
 import { CategoryFeed } from '../feed/CategoryFeed';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
 
@@ -151,6 +152,34 @@ describe('blocking from the feed', () => {
     for (const post of own) expect(screen.queryByText(post.title)).toBeNull();
     for (const post of others) expect(screen.getByText(post.title)).toBeTruthy();
     expect(await storedBlocks()).toEqual([{ names: 'Mama Neema', phone: '0713000111', id: 90 }]);
+  });
+
+  it("hides the owner's posts at once in every feed kept, though page 1 does not come again", async () => {
+    const { own, others, page } = ownerAndOthers();
+    let served = 0;
+    apiServer.use(
+      http.get(apiUrl('posts'), () => {
+        served += 1;
+        return served === 1 ? envelope({ data: page, total: page.length }) : HttpResponse.error();
+      }),
+    );
+    // Another category's feed, read earlier, holds a post of the owner too.
+    const motors = ['feed', 'posts?category=Motors&page=1'];
+    const motorsPosts = [makePosts(1, { user: owner, user_id: 90 })[0], ...makePosts(1)];
+    queryClient.setQueryData(motors, {
+      pages: [{ added: motorsPosts, counted: 2, total: 2 }],
+      pageParams: [1],
+    });
+    await showFeed();
+    await openOptions(0);
+    await fireEvent.press(screen.getByText('Block this user'));
+    await screen.findByText('Account added to Blocked List');
+    await waitFor(() => expect(served).toBe(2));
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(2));
+    for (const post of own) expect(screen.queryByText(post.title)).toBeNull();
+    for (const post of others) expect(screen.getByText(post.title)).toBeTruthy();
+    const kept = queryClient.getQueryData<{ pages: { added: Post[] }[] }>(motors);
+    expect(kept?.pages[0].added).toEqual([motorsPosts[1]]);
   });
 
   it('blocking the same owner twice stores two equal entries', async () => {

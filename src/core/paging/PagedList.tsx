@@ -1,11 +1,13 @@
 // What every paged list draws around its entries: a spinner while the first page is outstanding,
-// the list's note when it is empty, a footer spinner while a further page is outstanding, and the
-// end test at half the visible height. The entries and the paging rules stay with the screen's
-// `usePagedList`.
+// the list's note when it is empty and the connection message when its first page failed, a
+// footer spinner while a further page is outstanding and a retry row when one failed, the banner
+// of a list shown from what was kept, the pull to refresh, and the end test at half the visible
+// height. The entries and the paging rules stay with the screen's `usePagedList`.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -16,17 +18,30 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { afterNextPaint } from '../afterNextPaint';
+import { ConnectionProblem } from '../feedback/ConnectionProblem';
+import { OfflineBanner } from '../feedback/OfflineBanner';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { usePullToRefresh } from './PullToRefresh';
 import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
+
+export const RETRY_MORE_TEXT = 'Could not load more. Tap to retry';
 
 export const DEFAULT_INITIAL_ENTRIES = 18;
 
 export type PagedListProps<E> = {
   /** The screen's `usePagedList`. */
-  list: Pick<PagedState<E>, 'entries' | 'loading' | 'loadingMore'> & {
-    handleLoadMore: () => void;
-  };
+  list: Pick<PagedState<E>, 'entries' | 'loading' | 'loadingMore'> &
+    Partial<Pick<PagedState<E>, 'failure' | 'refreshing' | 'savedAt'>> & {
+      handleLoadMore: () => void;
+      /** Asks again what failed (the Retry button, the retry row). */
+      retry?: () => void;
+      restart?: () => void;
+    };
+  /** What pulling the list down from its top does; the list's `restart` unless told. */
+  onRefresh?: () => void;
+  /** What the entries are, as the offline banner names them ("posts"). */
+  itemsName?: string;
   renderItem: ListRenderItem<E>;
   /** Defaults to the entry's position: pages only ever grow at the end or start over. */
   keyExtractor?: (entry: E, index: number) => string;
@@ -65,6 +80,8 @@ export function PagedList<E>({
   renderItem,
   keyExtractor = positionKey,
   emptyNote,
+  onRefresh,
+  itemsName,
   header,
   emptyPlacement = 'centre',
   loadingLabel = 'Loading',
@@ -78,7 +95,12 @@ export function PagedList<E>({
   keyboardShouldPersistTaps,
   style,
 }: PagedListProps<E>) {
-  const { entries, loading, loadingMore, handleLoadMore } = list;
+  const { entries, loading, loadingMore, handleLoadMore, failure = null, savedAt = null } = list;
+  const retry = list.retry ?? handleLoadMore;
+  const pull = usePullToRefresh({
+    refreshing: list.refreshing ?? false,
+    onRefresh: onRefresh ?? list.restart,
+  });
   // How many of the first entries are drawn: from the first pass up to `initialEntries`, then
   // every entry (the list's own windowing takes over). Counts again when the list starts over.
   const firstPass = Math.min(firstPassEntries ?? Infinity, initialEntries);
@@ -118,73 +140,104 @@ export function PagedList<E>({
     if (fromEnd <= END_REACHED_THRESHOLD * layoutMeasurement.height) reachEnd();
   };
 
+  const banner = savedAt !== null ? <OfflineBanner savedAt={savedAt} items={itemsName} /> : null;
+  const head = (
+    <>
+      {pull.indicator}
+      {header}
+    </>
+  );
+
   if (entries.length === 0) {
     // No list without entries: the list is mounted with its first page, so that a page too short
     // to scroll still raises its end event (a list that starts empty does not).
     const placed = emptyPlacement === 'centre' ? styles.centre : styles.top;
     return (
-      <ScrollView
-        style={style}
-        contentContainerStyle={styles.grow}
-        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      >
-        {header}
-        <View style={placed}>
-          {loading ? (
-            <ActivityIndicator
-              size="large"
-              color={colors.primary}
-              accessibilityLabel={loadingLabel}
-              testID={`${testID}-loading`}
-            />
-          ) : (
-            <AppText style={styles.note}>{emptyNote}</AppText>
-          )}
-        </View>
-      </ScrollView>
+      <View style={[styles.frame, style]}>
+        {banner}
+        <ScrollView
+          ref={pull.scrollRef}
+          refreshControl={pull.refreshControl}
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        >
+          {head}
+          <View style={placed}>
+            {loading ? (
+              <ActivityIndicator
+                size="large"
+                color={colors.primary}
+                accessibilityLabel={loadingLabel}
+                testID={`${testID}-loading`}
+              />
+            ) : failure !== null ? (
+              <ConnectionProblem onRetry={retry} testID={`${testID}-offline`} />
+            ) : (
+              <AppText style={styles.note}>{emptyNote}</AppText>
+            )}
+          </View>
+        </ScrollView>
+      </View>
     );
   }
 
-  return (
-    <FlatList
-      style={style}
-      // While the first entries are still joining, the list holds only those drawn so far, and
-      // tells assistive technologies that it is still being filled.
-      data={growing ? entries.slice(0, drawn) : entries}
-      accessibilityState={{ busy: growing }}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      extraData={extraData}
-      // `key` too: a list cannot change its number of columns while mounted.
-      key={`columns-${numColumns}`}
-      numColumns={numColumns}
-      initialNumToRender={Math.ceil(initialEntries / numColumns)}
-      windowSize={windowSize}
-      maxToRenderPerBatch={maxToRenderPerBatch}
-      ListHeaderComponent={header}
-      ListFooterComponent={
-        loadingMore ? (
-          <ActivityIndicator
-            style={styles.footer}
-            color={colors.primary}
-            accessibilityLabel="Loading more"
-            testID={`${testID}-more`}
-          />
-        ) : null
-      }
-      onEndReached={reachEnd}
-      onScroll={onScroll}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      testID={testID}
+  // A further page under way, or one that failed (or a first one, under entries shown before it).
+  const footer = loadingMore ? (
+    <ActivityIndicator
+      style={styles.footer}
+      color={colors.primary}
+      accessibilityLabel="Loading more"
+      testID={`${testID}-more`}
     />
+  ) : failure !== null ? (
+    <Pressable
+      style={styles.retryRow}
+      onPress={retry}
+      accessibilityRole="button"
+      testID={`${testID}-retry`}
+    >
+      <AppText style={styles.retryText}>{RETRY_MORE_TEXT}</AppText>
+    </Pressable>
+  ) : null;
+
+  return (
+    <View style={[styles.frame, style]}>
+      {banner}
+      <FlatList
+        ref={pull.scrollRef}
+        refreshControl={pull.refreshControl}
+        // While the first entries are still joining, the list holds only those drawn so far, and
+        // tells assistive technologies that it is still being filled.
+        data={growing ? entries.slice(0, drawn) : entries}
+        accessibilityState={{ busy: growing }}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        extraData={extraData}
+        // `key` too: a list cannot change its number of columns while mounted.
+        key={`columns-${numColumns}`}
+        numColumns={numColumns}
+        initialNumToRender={Math.ceil(initialEntries / numColumns)}
+        windowSize={windowSize}
+        maxToRenderPerBatch={maxToRenderPerBatch}
+        ListHeaderComponent={head}
+        ListFooterComponent={footer}
+        onEndReached={reachEnd}
+        onScroll={onScroll}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        testID={testID}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: { alignItems: 'center', marginTop: 32 },
   note: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   footer: { marginVertical: 16 },
+  retryRow: { paddingVertical: 16, paddingHorizontal: 24, alignItems: 'center' },
+  retryText: { fontSize: 15, color: colors.primaryText, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@
 // its own, then the list makes its entries. The same reading serves a list's own requests and a
 // first page asked for before the list exists.
 import { eachOnItsOwn } from '../api/records';
-import type { PageContext, PagedListOptions } from './usePagedList';
+import type { PageContext, PagedListOptions } from './listQuery';
 
 export type PageRead<E> = {
   /** The page's entries, to replace the list's or be appended to them. */

@@ -1,7 +1,12 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { number } from 'valibot';
-import { apiServer, apiUrl, envelope, http } from '../../../jest/server';
+import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
+import { fakeConnectivity } from '../../../jest/fakeConnectivity';
+import { queryClient } from '../query/queryClient';
 import { SessionStore } from '../SessionStore';
+import { PagedList } from './PagedList';
 import { prefetchFirstPage } from './prefetchPage';
 import { usePagedList, type PagedListOptions } from './usePagedList';
 
@@ -19,6 +24,7 @@ describe('usePagedList', () => {
     );
     const { result } = await renderHook(() =>
       usePagedList<number, number>({
+        queryKey: ['explore'],
         itemSchema: number(),
         sign: 'public',
         pathFor: (page) => `items?page=${page}`,
@@ -49,6 +55,7 @@ describe('usePagedList', () => {
       return asked;
     };
     const earlyList: PagedListOptions<number, number> = {
+      queryKey: ['feed'],
       itemSchema: number(),
       sign: 'public',
       pathFor: (page) => `early?page=${page}`,
@@ -58,7 +65,7 @@ describe('usePagedList', () => {
     };
     const renderList = () => renderHook(() => usePagedList(earlyList));
 
-    it('is drawn from once; later pages, a restart and a second list ask for themselves', async () => {
+    it('is drawn from; later pages and a restart ask for themselves, a second list within minutes does not', async () => {
       const asked = serve({ 'early?page=1': () => envelope({ data: [1, 2], total: 3 }) });
       prefetchFirstPage(earlyList);
       await waitFor(() => expect(asked).toEqual(['early?page=1']));
@@ -69,9 +76,13 @@ describe('usePagedList', () => {
       await waitFor(() => expect(result.current.entries).toEqual([10, 20, 90]));
       await act(async () => result.current.restart());
       await waitFor(() => expect(asked).toHaveLength(3));
-      await renderList();
-      await waitFor(() => expect(asked).toHaveLength(4));
-      expect(asked).toEqual(['early?page=1', 'early?page=2', 'early?page=1', 'early?page=1']);
+      // Page 1 again replaces the pages.
+      await waitFor(() => expect(result.current.entries).toEqual([10, 20]));
+      // The same list shown again a moment later is drawn from what came, without asking.
+      const again = await renderList();
+      expect(again.result.current).toMatchObject({ entries: [10, 20], loading: false });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(asked).toEqual(['early?page=1', 'early?page=2', 'early?page=1']);
     });
 
     it('is asked again by the list when the early reply failed', async () => {
@@ -128,5 +139,175 @@ describe('usePagedList', () => {
       await waitFor(() => expect(waiting.result.current.entries).toEqual([70]));
       expect(asked).toEqual(['early?page=1', 'early?page=2']);
     });
+  });
+});
+
+describe('a paged list drawn, when pages do not come', () => {
+  const OFFLINE = 'No connection. Check your data and try again.';
+  const RETRY_ROW = 'Could not load more. Tap to retry';
+
+  /** Serves `pages[n - 1]` (a reply or its maker) as page n of `things`; records every path. */
+  function serveThings(pages: Array<() => Response>) {
+    const asked: string[] = [];
+    apiServer.use(
+      http.get(apiUrl('things'), ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        asked.push(`page ${page}`);
+        return (pages[page - 1] ?? (() => envelope({ data: [], total: 0 })))();
+      }),
+    );
+    return asked;
+  }
+  const ok = (data: number[], total: number) => () => envelope({ data, total });
+
+  function Things({ onRefused }: { onRefused?: 'keep' | 'empty' }) {
+    const list = usePagedList<number, string>({
+      queryKey: ['explore'],
+      itemSchema: number(),
+      sign: 'public',
+      pathFor: (page) => `things?page=${page}`,
+      toEntries: (records) => records.map((r) => `thing ${r}`),
+      onRefused,
+      initialLoading: true,
+    });
+    return (
+      <PagedList
+        list={list}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        emptyNote="Nothing here"
+        testID="things"
+      />
+    );
+  }
+  // Mounted as the app mounts it: the connection's changes reach the lists.
+  const showThings = (onRefused?: 'keep' | 'empty') =>
+    render(
+      <QueryClientProvider client={queryClient}>
+        <Things onRefused={onRefused} />
+      </QueryClientProvider>,
+    );
+
+  const SPINNER = 'its spinner';
+  it.each([
+    ['a refused connection', 'keep', OFFLINE, () => HttpResponse.error()],
+    ['a body that is not JSON', 'keep', OFFLINE, () => new HttpResponse('<html>')],
+    ['a page without its total', 'empty', OFFLINE, () => envelope({ data: [1] })],
+    ['an empty page', 'keep', 'Nothing here', ok([], 0)],
+    ['a refusal', 'empty', 'Nothing here', () => envelope('No', 401)],
+    ['a refusal', 'keep', SPINNER, () => envelope('No', 500)],
+  ] as const)(
+    'page 1 answered by %s, refusals to %s, shows %s',
+    async (_n, onRefused, shown, reply) => {
+      const asked = serveThings([reply]);
+      await showThings(onRefused);
+      await waitFor(() => expect(asked).toHaveLength(1));
+      if (shown === SPINNER) {
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(screen.getByTestId('things-loading')).toBeTruthy();
+      } else {
+        expect(await screen.findByText(shown)).toBeTruthy();
+      }
+      // One or the other, never both: a failure is not emptiness.
+      const notes = screen.queryAllByText(new RegExp(`^(Nothing here|${OFFLINE})$`));
+      expect(notes).toHaveLength(shown === SPINNER ? 0 : 1);
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(shown === OFFLINE);
+    },
+  );
+
+  it('asks page 1 again from Retry, and draws it', async () => {
+    const pages = [() => HttpResponse.error()];
+    const asked = serveThings(pages);
+    await showThings();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    pages[0] = ok([1, 2], 2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('thing 2')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(asked).toEqual(['page 1', 'page 1', 'page 1']);
+  });
+
+  it('keeps every entry when page 2 fails; its row asks page 2 again, the end does not', async () => {
+    const pages = [ok([1, 2], 4), () => HttpResponse.error()];
+    const asked = serveThings(pages);
+    await showThings();
+    await screen.findByText('thing 2');
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    const row = await screen.findByText(RETRY_ROW);
+    expect(screen.getByText('thing 1')).toBeTruthy();
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    expect(asked).toEqual(['page 1', 'page 2']);
+
+    pages[1] = ok([3, 4], 4);
+    await fireEvent.press(row);
+    expect(await screen.findByText('thing 4')).toBeTruthy();
+    expect(screen.queryByText(RETRY_ROW)).toBeNull();
+    expect(screen.getByText('thing 1')).toBeTruthy();
+    expect(asked).toEqual(['page 1', 'page 2', 'page 2']);
+  });
+
+  it('asks again once when the connection comes back: page 1, or the page that failed', async () => {
+    const pages = [() => HttpResponse.error()];
+    const asked = serveThings(pages);
+    await showThings();
+    await screen.findByText(OFFLINE);
+    await act(async () => fakeConnectivity.set(false));
+    pages[0] = ok([1, 2], 4);
+    await act(async () => fakeConnectivity.set(true));
+    expect(await screen.findByText('thing 2')).toBeTruthy();
+    expect(asked).toEqual(['page 1', 'page 1']);
+
+    pages[1] = () => HttpResponse.error();
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    await screen.findByText(RETRY_ROW);
+    await act(async () => fakeConnectivity.set(false));
+    pages[1] = ok([3, 4], 4);
+    await act(async () => fakeConnectivity.set(true));
+    expect(await screen.findByText('thing 4')).toBeTruthy();
+    expect(asked).toEqual(['page 1', 'page 1', 'page 2', 'page 2']);
+  });
+
+  it('says, while the device is offline, that it shows what was kept and when', async () => {
+    serveThings([ok([1], 1)]);
+    await showThings();
+    await screen.findByText('thing 1');
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    const at = queryClient.getQueryState(['explore', 'things?page=1'])?.dataUpdatedAt ?? 0;
+    await act(async () => fakeConnectivity.set(false));
+    const hhmm = new Date(at).toTimeString().slice(0, 5);
+    expect(screen.getByText(`Offline: showing posts saved at ${hhmm}`)).toBeTruthy();
+    expect(screen.getByText('thing 1')).toBeTruthy();
+    await act(async () => fakeConnectivity.set(true));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('pulled from its top, asks page 1 again and keeps its entries until it has come', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    let replies = 0;
+    apiServer.use(
+      http.get(apiUrl('things'), async ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('page') ?? '');
+        replies += 1;
+        if (replies > 2) await held;
+        return envelope({ data: replies > 2 ? [9] : [replies], total: 2 });
+      }),
+    );
+    await showThings();
+    await screen.findByText('thing 1');
+    await fireEvent(screen.getByTestId('things'), 'endReached');
+    await screen.findByText('thing 2');
+    const control = () => screen.getByTestId('things').props.refreshControl;
+    expect(control().props.refreshing).toBe(false);
+    await act(async () => control().props.onRefresh());
+    await waitFor(() => expect(control().props.refreshing).toBe(true));
+    expect(screen.getByText('thing 2')).toBeTruthy();
+    release();
+    expect(await screen.findByText('thing 9')).toBeTruthy();
+    expect(screen.queryByText('thing 1')).toBeNull();
+    expect(control().props.refreshing).toBe(false);
+    expect(asked).toEqual(['1', '2', '1']);
   });
 });

@@ -1,13 +1,28 @@
 // The one paging mechanism of every list: page from 1, `total` from page 1, a further page while
 // fewer records than `total` have arrived, a footer spinner while it is outstanding. Each list
-// says how a page becomes entries, what a page counts for, and what a refusal does.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { GenericSchema } from 'valibot';
-import { PageEnvelopeSchema } from '../api/records';
-import { request, type Signature } from '../api/request';
-import { useIsAlive } from '../hooks/useIsAlive';
-import { takePrefetchedPage } from './prefetchPage';
-import { readPage, type PageRead } from './readPage';
+// says how a page becomes entries, what a page counts for, and what a refusal does. The pages are
+// a query (`listQuery.ts`, the app's `queryClient`): a list shown again within minutes is drawn
+// from them without asking, and what was shown stays shown when a page fails.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { onlineManager, useInfiniteQuery, type QueryKey } from '@tanstack/react-query';
+import { queryClient } from '../query/queryClient';
+import {
+  PageError,
+  changeListEntries,
+  listKey,
+  listQuery,
+  receivedOf,
+  refetchFirstPage,
+  type ListPages,
+  type PagedListOptions,
+} from './listQuery';
+import type { PageRead } from './readPage';
+import { useScreenFocus } from './useScreenFocus';
+
+export type { PageContext, PagedListOptions } from './listQuery';
+
+/** What did not arrive: the first page (nothing to show) or a further one (the entries stay). */
+export type ListFailure = 'first' | 'more' | null;
 
 export type PagedState<E> = {
   entries: E[];
@@ -15,163 +30,206 @@ export type PagedState<E> = {
   total: number;
   /** What the arrived pages count for, compared with `total` before asking for more. */
   received: number;
+  /** The first page is outstanding and nothing is shown. */
   loading: boolean;
   loadingMore: boolean;
-};
-
-export type PageContext<E> = { page: number; entries: E[] };
-
-export type PagedListOptions<R, E> = {
-  itemSchema: GenericSchema<unknown, R>;
-  sign: Signature | (() => Signature);
-  /** The request path of page `page`. */
-  pathFor: (page: number) => string;
-  /** One page's records as list entries (filtering, markers, placeholders). */
-  toEntries: (records: R[], context: PageContext<E>) => E[] | Promise<E[]>;
+  failure: ListFailure;
+  /** Page 1 is being asked again over the entries shown. */
+  refreshing: boolean;
   /**
-   * What a page counts for in the end test, from the number of records the server sent (those
-   * left out as unreadable included); that number unless told.
+   * When the entries shown were fetched, while they stand in for an answer that cannot come (the
+   * device is offline) or did not (the last request for page 1 failed).
    */
-  countOf?: (sent: number) => number;
-  /** Page 1 replaces the list (lists with a refresh); otherwise every page appends. */
-  firstPageReplaces?: boolean;
-  /** A reply with another code: 'keep' changes nothing (the spinner stays), 'empty' clears. */
-  onRefused?: 'keep' | 'empty';
-  /** Told of a refusal that the list kept out of its state: that page has settled all the same. */
-  onKeptRefusal?: (page: number) => void;
-  /** Ask for page 1 when the list is first shown. */
-  fetchOnMount?: boolean;
-  /** The `loading` flag before the first request. */
-  initialLoading?: boolean;
-  /** Entries shown before any page (the pressed post of the account posts list). */
-  initialEntries?: E[];
+  savedAt: number | null;
 };
+
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(() => listener());
+const isOnline = () => onlineManager.isOnline();
+
+/**
+ * Whether the connection coming back asks the list again: only the shown screen's, and then a
+ * list whose last request failed whatever its age, others when they are stale. A further page
+ * that failed is asked again by the list itself: that page, not every page from the first.
+ */
+function askOnReconnect(
+  query: { state: { error: unknown; fetchMeta: { fetchMore?: unknown } | null } },
+  shown: boolean,
+): boolean | 'always' {
+  if (!shown) return false;
+  const { error, fetchMeta } = query.state;
+  if (!(error instanceof PageError)) return true;
+  if (fetchMeta?.fetchMore) return false;
+  return error.failure.kind === 'failed' ? 'always' : true;
+}
 
 export function usePagedList<R, E>(options: PagedListOptions<R, E>) {
-  const isAlive = useIsAlive();
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const pathForRef = useRef(options.pathFor);
+  const current = useCallback(() => optionsRef.current, []);
+  // The list shown: its query (named by its page 1) and whether it may ask yet.
+  const [named, setNamed] = useState(() => ({
+    pathFor: options.pathFor,
+    enabled: options.fetchOnMount ?? true,
+  }));
+  const namedRef = useRef(named);
+  namedRef.current = named;
+  const [initialEntries] = useState(options.initialEntries);
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
 
-  // The list's very first page may have been asked for, and read, before the list existed: the
-  // list then starts drawn from it, without a spinner in between.
-  const [early] = useState(() =>
-    (options.fetchOnMount ?? true) ? takePrefetchedPage<E>(options.pathFor(1)) : undefined,
+  const refetchFirst = useCallback(
+    () => void refetchFirstPage(queryClient, listQuery(current, namedRef.current.pathFor)),
+    [current],
   );
-  const earlyRef = useRef(early);
-  const replacesFirst = options.firstPageReplaces ?? true;
 
-  const [state, setState] = useState<PagedState<E>>(() => {
-    const empty: PagedState<E> = {
-      entries: options.initialEntries ?? [],
-      page: 1,
-      total: 0,
-      received: 0,
-      loading: options.initialLoading ?? false,
-      loadingMore: false,
-    };
-    return early?.ready ? withPage(empty, 1, early.ready, replacesFirst) : empty;
+  const flags = useRef({ loadingMore: false, failure: null as ListFailure, failed: false });
+  const retryRef = useRef<() => void>(() => undefined);
+  const shown = useScreenFocus(() => {
+    // Shown again after a failure, with the device online: asked again, as Retry would.
+    if (flags.current.failed && onlineManager.isOnline()) retryRef.current();
   });
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  // Bumped by every restart: replies to the requests of an earlier list are dropped.
-  const generation = useRef(0);
 
-  const update = useCallback((change: (s: PagedState<E>) => PagedState<E>) => {
-    setState((current) => {
-      const next = change(current);
-      stateRef.current = next;
-      return next;
-    });
-  }, []);
-
-  const fetchData = useCallback(
-    async (page: number) => {
-      const opts = optionsRef.current;
-      const sent = generation.current;
-      update((s) => ({ ...s, loading: true }));
-      const replaces = page === 1 && (opts.firstPageReplaces ?? true);
-      // A first page asked for early is used once; a failed early request is asked again.
-      const first = page === 1 && sent === 0 ? earlyRef.current : undefined;
-      earlyRef.current = undefined;
-      let read = first ? await first.page : null;
-      if (!read) {
-        const sign = typeof opts.sign === 'function' ? opts.sign() : opts.sign;
-        const path = pathForRef.current(page);
-        const outcome = await request({ method: 'GET', path, sign, schema: PageEnvelopeSchema });
-        if (!isAlive() || sent !== generation.current) return;
-        if (outcome.kind === 'refused' && (opts.onRefused ?? 'keep') === 'keep') {
-          opts.onKeptRefusal?.(page);
-          return;
-        }
-        if (outcome.kind !== 'ok') {
-          update((s) => ({ ...s, entries: [], received: 0, loading: false, loadingMore: false }));
-          return;
-        }
-        const before = replaces ? [] : stateRef.current.entries;
-        read = await readPage(opts, outcome.payload, { page, entries: before });
-      }
-      if (!isAlive() || sent !== generation.current) return;
-      const answered = read;
-      update((s) => withPage(s, page, answered, replaces));
+  const result = useInfiniteQuery<PageRead<E>, PageError, ListPages<E>, QueryKey, number>(
+    {
+      ...listQuery(current, named.pathFor),
+      enabled: named.enabled,
+      refetchOnReconnect: (query) => askOnReconnect(query, shown.current),
     },
-    [isAlive, update],
+    queryClient,
   );
+  const resultRef = useRef(result);
+  resultRef.current = result;
+
+  const { data, error, isFetching, isFetchingNextPage, isFetchNextPageError } = result;
+  const onRefused = options.onRefused ?? 'keep';
+  const failed = error?.failure.kind === 'failed';
+  const refused = error?.failure.kind === 'refused';
+  // A refusal of a list that shows it as emptiness; a failure never does.
+  const emptied = refused && onRefused === 'empty';
+  // Refused, a 'keep' list changes nothing: its spinner stays.
+  const stuck = refused && onRefused === 'keep';
+  const pages = data?.pages;
+
+  const entries = useMemo(
+    () => (emptied ? [] : [...(initialEntries ?? []), ...(pages ?? []).flatMap((p) => p.added)]),
+    [emptied, initialEntries, pages],
+  );
+  const lastPage = data?.pageParams[data.pageParams.length - 1] ?? 1;
+  const loading =
+    data === undefined &&
+    !emptied &&
+    (named.enabled ? isFetching || stuck || result.isPending : (options.initialLoading ?? false));
+  const loadingMore = isFetchingNextPage || (stuck && isFetchNextPageError);
+  const failure: ListFailure =
+    !failed || isFetching
+      ? null
+      : isFetchNextPageError
+        ? 'more'
+        : data === undefined
+          ? 'first'
+          : null;
+  // Offline, whatever is shown is what was kept; online, what a failed refresh left standing.
+  const savedAt =
+    data !== undefined && !emptied && (!online || (failed && !isFetchNextPageError))
+      ? result.dataUpdatedAt
+      : null;
+  flags.current = { loadingMore, failure, failed: failed && !isFetching };
+  // A kept refusal leaves the spinner, but its page has settled: told once per refused page.
+  const keptRefusal = stuck
+    ? data === undefined
+      ? 1
+      : isFetchNextPageError
+        ? lastPage + 1
+        : null
+    : null;
+  useEffect(() => {
+    if (keptRefusal !== null) optionsRef.current.onKeptRefusal?.(keptRefusal);
+  }, [keptRefusal]);
+
+  const state: PagedState<E> = {
+    entries,
+    page: isFetchingNextPage ? lastPage + 1 : lastPage,
+    total: pages?.[0]?.total ?? 0,
+    received: pages ? receivedOf(pages) : 0,
+    loading,
+    loadingMore,
+    failure,
+    refreshing: result.isRefetching && data !== undefined && !emptied,
+    savedAt,
+  };
+
+  // An end reached while page 1 is being asked again is answered once it has come.
+  const endWaiting = useRef(false);
 
   /** The list's end came within half its height: the next page, if any is left. */
   const handleLoadMore = useCallback(() => {
-    const s = stateRef.current;
+    const r = resultRef.current;
     // The footer spinner itself lengthens the list and can raise another end event: while a
-    // further page is outstanding, no other is asked for.
-    if (s.loadingMore) return;
-    if (s.received < s.total) {
-      const page = s.page + 1;
-      update((current) => ({ ...current, page, loadingMore: true }));
-      void fetchData(page);
+    // further page is outstanding, no other is asked for. A failed one waits for its retry row.
+    if (flags.current.loadingMore || flags.current.failure !== null || !r.hasNextPage) return;
+    if (r.isFetching) {
+      endWaiting.current = true;
+      return;
     }
-  }, [fetchData, update]);
-
-  /** Starts the list again from page 1, emptied, optionally with a new query. */
-  const restart = useCallback(
-    (pathFor?: (page: number) => string) => {
-      if (pathFor) pathForRef.current = pathFor;
-      generation.current += 1;
-      update((s) => ({ ...s, entries: [], page: 1, received: 0, loadingMore: false }));
-      void fetchData(1);
-    },
-    [fetchData, update],
-  );
-
-  const setEntries = useCallback(
-    (change: (entries: E[]) => E[]) => update((s) => ({ ...s, entries: change(s.entries) })),
-    [update],
-  );
+    void r.fetchNextPage({ cancelRefetch: false });
+  }, []);
 
   useEffect(() => {
-    if (!(optionsRef.current.fetchOnMount ?? true)) return;
-    // Drawn from an early page already: nothing to ask.
-    if (earlyRef.current?.ready) earlyRef.current = undefined;
-    else void fetchData(1);
-  }, [fetchData]);
+    if (isFetching || !endWaiting.current) return;
+    endWaiting.current = false;
+    handleLoadMore();
+  }, [isFetching, handleLoadMore]);
 
-  return { ...state, fetchData, handleLoadMore, restart, setEntries };
-}
+  /** Asks again what failed: the same further page, or page 1. */
+  const retry = useCallback(() => {
+    if (flags.current.failure === 'more') {
+      void resultRef.current.fetchNextPage({ cancelRefetch: false });
+    } else {
+      refetchFirst();
+    }
+  }, [refetchFirst]);
+  retryRef.current = retry;
 
-/** The list after page `page` has been read. */
-function withPage<E>(
-  s: PagedState<E>,
-  page: number,
-  read: PageRead<E>,
-  replaces: boolean,
-): PagedState<E> {
-  return {
-    ...s,
-    entries: replaces ? read.added : [...s.entries, ...read.added],
-    received: (replaces ? 0 : s.received) + read.counted,
-    total: page === 1 ? read.total : s.total,
-    loading: false,
-    loadingMore: false,
-  };
+  // The connection back on the shown screen: a further page that failed is asked again.
+  useEffect(() => {
+    if (online && shown.current && flags.current.failure === 'more') retry();
+  }, [online, retry, shown]);
+
+  /**
+   * Starts the list again from page 1. With a new query (`pathFor` naming another page 1), that
+   * list is shown: from its pages if they are recent, asked for otherwise. Without one, page 1 is
+   * asked again whatever its age, and replaces the pages once it has come.
+   */
+  const restart = useCallback(
+    (pathFor?: (page: number) => string) => {
+      const now = namedRef.current;
+      endWaiting.current = false;
+      if ((pathFor && pathFor(1) !== now.pathFor(1)) || !now.enabled) {
+        setNamed({ pathFor: pathFor ?? now.pathFor, enabled: true });
+        return;
+      }
+      refetchFirst();
+    },
+    [refetchFirst],
+  );
+
+  /** Page 1 starts the list again; a later page is the next one, if any is left. */
+  const fetchData = useCallback(
+    (page: number) => (page === 1 ? restart() : handleLoadMore()),
+    [handleLoadMore, restart],
+  );
+
+  /** Changes the entries of each page shown (a filter leaves paging as it was). */
+  const setEntries = useCallback(
+    (change: (entries: E[]) => E[]) =>
+      changeListEntries(
+        queryClient,
+        { queryKey: listKey(optionsRef.current.queryKey, namedRef.current.pathFor), exact: true },
+        change,
+      ),
+    [],
+  );
+
+  return { ...state, fetchData, handleLoadMore, restart, retry, setEntries };
 }
 
 /** FlatList props shared by every paged list: the end test at half the visible height. */

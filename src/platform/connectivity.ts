@@ -1,0 +1,13 @@
+// Whether the phone has a connection, from NetInfo. Its own reachability pings are off: they would
+// spend the user's data every minute, and a request that fails says as much.
+import NetInfo from '@react-native-community/netinfo';
+
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/** Calls `onChange` with the current state and each change; returns the unsubscribe. */
+export function watchConnection(onChange: (online: boolean) => void): () => void {
+  return NetInfo.addEventListener((state) => {
+    // Unknown (null) counts as connected: only a known absence is offline.
+    onChange(state.isConnected !== false && state.isInternetReachable !== false);
+  });
+}
