@@ -37,6 +37,7 @@ import { ensureDisplayVersions } from './displayVersions';
 import { cleanStoredOriginals } from './pictures';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders } from './security';
+import { type SmsLimits, SmsSpend } from './smsLimits';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -81,6 +82,15 @@ export interface ServerOptions {
   realtimeUrl?: string;
   /** what `/.well-known/` publishes for opening shop links in the apps; nothing by default */
   appLinks?: AppLinkSettings;
+  /**
+   * the proxies whose X-Forwarded-For is believed (TRUST_PROXY): addresses, CIDRs, or names
+   * like `loopback`; by default none, and every limit counts the connection's own address
+   */
+  trustProxy?: string[];
+  /** texts per client address, the SMS budgets, registrations and code checks per address */
+  smsLimits?: Partial<SmsLimits>;
+  /** the time sign-in throttles count by; tests move it */
+  clock?: () => number;
 }
 
 declare module 'fastify' {
@@ -162,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { loggerInstance: options.log }
       : { logger: options.logger ?? options.mode !== 'test' }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,
     // malformed URLs are refused before routing; answer them in the envelope too
@@ -294,7 +305,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // only the routes that ask for it are limited (sign-in, per client address)
+  // only the routes that ask for it are limited (sign-in and texts, per client address)
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(fastifyMultipart, {
@@ -348,10 +359,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      const spend = new SmsSpend(api, app.log, options.smsLimits);
       browseRoutes(api, ctx);
       postRoutes(api, ctx);
-      registrationRoutes(api, ctx);
-      signInRoutes(api, ctx, options.signInLimits);
+      registrationRoutes(api, ctx, spend);
+      signInRoutes(api, ctx, spend, options.signInLimits, options.clock);
       profileRoutes(api, ctx);
       deviceRoutes(api, ctx);
       sellerRoutes(api, ctx);

@@ -176,6 +176,13 @@ CREATE INDEX users_profile_photo ON users (profile_photo) WHERE profile_photo IS
 CREATE INDEX users_confirmed_names ON users (names COLLATE NOCASE, id) WHERE confirmed = 1;
 DROP INDEX users_names;
 `),
+  // 6: failed sign-ins are counted per phone and client address too, so that one address's
+  // failures make only that address wait.
+  (db) =>
+    db.exec(`
+ALTER TABLE sign_in_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sign_in_failures_pair_time ON sign_in_failures (phone, address, created_ms);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -181,6 +181,11 @@ export class UserStore {
     this.s.setTempPassword.run(hash, expiresMs, id);
   }
 
+  /** Puts back the temporary password an account had (or none) when a new one was not sent. */
+  restoreTempPassword(id: number, hash: string | null, expiresMs: number | null): void {
+    this.s.setTempPassword.run(hash, expiresMs, id);
+  }
+
   setPassword(id: number, hash: string): void {
     this.s.setPassword.run(hash, id);
   }
@@ -287,38 +292,64 @@ export class SessionStore {
   }
 }
 
-/** Failed sign-ins per phone, counted over a sliding window. */
+/** A phone's failed sign-ins within a window: how many, and when the latest was. */
+export interface FailureCount {
+  n: number;
+  last: number | null;
+}
+
+/** Failed sign-ins per phone and client address, counted over a sliding window. */
 export class SignInFailureStore {
   private readonly s: Record<string, Statement<unknown[]>>;
 
   constructor(private readonly db: Db) {
     this.s = {
       count: db.prepare(
-        'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_ms > ?',
+        `SELECT COUNT(*) AS n, MAX(created_ms) AS last FROM sign_in_failures
+         WHERE phone = ? AND created_ms > ?`,
       ),
-      add: db.prepare('INSERT INTO sign_in_failures (phone, created_ms) VALUES (?, ?)'),
+      countPair: db.prepare(
+        `SELECT COUNT(*) AS n, MAX(created_ms) AS last FROM sign_in_failures
+         WHERE phone = ? AND address = ? AND created_ms > ?`,
+      ),
+      add: db.prepare('INSERT INTO sign_in_failures (phone, address, created_ms) VALUES (?, ?, ?)'),
       remove: db.prepare('DELETE FROM sign_in_failures WHERE id = ?'),
-      clear: db.prepare('DELETE FROM sign_in_failures WHERE phone = ?'),
+      clearPair: db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND address = ?'),
       forget: db.prepare('DELETE FROM sign_in_failures WHERE created_ms <= ?'),
     };
   }
 
   /**
    * Counts an attempt as failed before it is checked, so parallel attempts cannot all slip
-   * under the limit; answers the attempt's id, or null when the limit is already reached.
+   * under the limit: `waitFor` reads the phone's failures from anywhere and from this address
+   * and answers how long the attempt must still wait. Answers the counted attempt's id, or the
+   * wait (and nothing counted).
    */
-  reserve(phone: string, limit: number, windowMs: number): number | null {
-    const now = Date.now();
+  reserve(
+    phone: string,
+    address: string,
+    now: number,
+    windowMs: number,
+    waitFor: (anywhere: FailureCount, pair: FailureCount) => number,
+  ): { id: number } | { waitMs: number } {
     return this.db.transaction(() => {
-      const { n } = this.s.count.get(phone, now - windowMs) as { n: number };
-      if (n >= limit) return null;
-      return Number(this.s.add.run(phone, now).lastInsertRowid);
+      const since = now - windowMs;
+      const anywhere = this.s.count.get(phone, since) as FailureCount;
+      const pair = this.s.countPair.get(phone, address, since) as FailureCount;
+      const waitMs = waitFor(anywhere, pair);
+      if (waitMs > 0) return { waitMs };
+      return { id: Number(this.s.add.run(phone, address, now).lastInsertRowid) };
     })();
   }
 
-  /** A success clears the phone's count. */
-  clear(phone: string): void {
-    this.s.clear.run(phone);
+  /** Forgets a counted attempt that turned out not to be a wrong password. */
+  remove(id: number): void {
+    this.s.remove.run(id);
+  }
+
+  /** A success forgets the failures of the phone from that address. */
+  clear(phone: string, address: string): void {
+    this.s.clearPair.run(phone, address);
   }
 
   forgetOlderThan(ms: number): number {
