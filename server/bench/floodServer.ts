@@ -1,17 +1,20 @@
 // A bench backend in a process of its own, so the load generator shares neither its event loop
-// nor its CPU: started by serverBench.ts with the sign-in limits as JSON in argv[2]; it sends
-// its port over IPC and closes when the parent disconnects.
+// nor its CPU: started by serverBench.ts with the sign-in limits as JSON in argv[2] (and other
+// server options, such as limits of texts, in argv[3]); it sends its port over IPC and closes
+// when the parent disconnects.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { ServerOptions } from '../src/app';
 import type { SignInLimits } from '../src/routes/signIn';
 import { buildBenchServer } from './benchServer';
 
 async function main(): Promise<void> {
   const limits = JSON.parse(process.argv[2] ?? '{}') as Partial<SignInLimits>;
+  const extra = JSON.parse(process.argv[3] ?? '{}') as Partial<ServerOptions>;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-flood-'));
-  const app = await buildBenchServer(dataDir, 0, 0, { signInLimits: limits });
+  const app = await buildBenchServer(dataDir, 0, 0, { ...extra, signInLimits: limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('disconnect', () => {
     void app.close().finally(() => {

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
+import { printRegistrationFlood } from './registrationFloodBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -94,7 +95,11 @@ async function loginFlood(): Promise<FloodFigures[]> {
   for (const [name, limits, floodPath] of [
     ['alone', null, null],
     ['during a login flood, throttled', {}, '/api/login'],
-    ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }, '/api/login'],
+    [
+      'during a login flood, unthrottled',
+      { perPhone: 1e9, perAddress: 1e9, perPhoneAndAddress: 1e9 },
+      '/api/login',
+    ],
     ['during a flood of 404s (yardstick)', {}, '/api/nothing-here'],
   ] as const) {
     const server = await startFloodServer(limits ?? {});
@@ -155,6 +160,7 @@ async function latency(
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'flood') await reads();
   if (process.env.BENCH_ONLY !== 'reads') await printFloods();
+  if (process.env.BENCH_ONLY !== 'reads') await printRegistrationFlood(seconds);
 }
 
 async function reads(): Promise<void> {
