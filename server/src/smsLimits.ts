@@ -2,6 +2,7 @@
 // day, beside the per-phone limit of phoneTexts.ts; and, per client address, the requests that
 // lead to texts (registrations, resets) and the codes entered or asked again. Counted in
 // memory by @fastify/rate-limit (fixed windows), so a restart starts them afresh.
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACCOUNT_REQUESTS_PER_ADDRESS_PER_HOUR,
@@ -39,6 +40,14 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   codeChecksPerAddress: CODE_CHECKS_PER_ADDRESS,
   codeChecksWindowMs: CODE_CHECKS_WINDOW_MS,
 };
+
+/**
+ * The client address limits count: `req.ip` (see TRUST_PROXY), an IPv6 address as its /64,
+ * which one subscriber holds whole.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  return normalizeIP(req.ip);
+}
 
 /** "45 seconds", "3 minutes", "2 hours": how long a throttled client waits, rounded up. */
 export function waitText(ms: number): string {
@@ -87,7 +96,7 @@ export class SmsSpend {
       app.createRateLimit({
         max,
         timeWindow,
-        keyGenerator: (req: FastifyRequest) => `${prefix}:${req.ip}`,
+        keyGenerator: (req: FastifyRequest) => `${prefix}:${clientAddress(req)}`,
       });
     const budget = (setting: string, max: number, timeWindow: number, per: string): Budget => ({
       limiter: app.createRateLimit({ max, timeWindow, keyGenerator: () => 'server' }),
@@ -113,7 +122,6 @@ export class SmsSpend {
   async accountRequest(req: FastifyRequest): Promise<void> {
     const wait = await take(this.requestsOfAddress, req);
     if (wait === null) return;
-    req.log.warn({ limit: 'registrations per address' }, 'registration refused: address limit');
     throw new ApiError(
       429,
       `Too many sign-ups and password resets from your network. Please try again in ${waitText(wait)}.`,
@@ -138,7 +146,6 @@ export class SmsSpend {
   async takeText(req: FastifyRequest): Promise<() => Promise<void>> {
     const addressWait = await take(this.textsOfAddress, req);
     if (addressWait !== null) {
-      req.log.warn({ limit: 'texts per address' }, 'text refused: address limit');
       throw new ApiError(
         429,
         `Too many text messages were asked from your network. Please try again in ${waitText(addressWait)}.`,

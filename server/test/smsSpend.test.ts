@@ -160,6 +160,15 @@ describe('texts per client address', () => {
     assert.equal((await other.register(freshPhone())).code, 200, 'another address');
   });
 
+  test('the addresses of one IPv6 subscriber (a /64) are one address', async () => {
+    const within = ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:ffff::3'];
+    for (const address of within) {
+      assert.equal((await client(t, address).register(freshPhone())).code, 200, address);
+    }
+    assert.equal((await client(t, '2001:db8:5:6::4').register(freshPhone())).code, 429);
+    assert.equal((await client(t, '2001:db8:5:7::1').register(freshPhone())).code, 200);
+  });
+
   test('a request that texts nothing gives its text back', async () => {
     const c = client(t, '192.0.2.20');
     const broken = freshPhone();

@@ -7,7 +7,7 @@ import { type Context, ok } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { lastDigits, takeSmsSlot } from '../phoneTexts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from '../signInThrottle';
-import { type SmsSpend, waitText } from '../smsLimits';
+import { type SmsSpend, clientAddress, waitText } from '../smsLimits';
 import type { AccountRow } from '../store/users';
 import { userAccount } from '../store/records';
 import { mobilePhoneField, parse, phoneField } from '../validate';
@@ -43,13 +43,13 @@ export function signInRoutes(
   const addressLimit = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.windowMs,
-    keyGenerator: (req: FastifyRequest) => `login:${req.ip}`,
+    keyGenerator: (req: FastifyRequest) => `login:${clientAddress(req)}`,
   });
   // checks of a temporary password while the address's tries wait: each is a hash
   const tempChecks = app.createRateLimit({
     max: limits.tempChecksPerAddress,
     timeWindow: limits.windowMs,
-    keyGenerator: (req: FastifyRequest) => `login-temp:${req.ip}`,
+    keyGenerator: (req: FastifyRequest) => `login-temp:${clientAddress(req)}`,
   });
 
   async function startSession(userId: number): Promise<string> {
@@ -79,7 +79,7 @@ export function signInRoutes(
   async function signedIn(account: AccountRow, usedTemp: boolean, req: FastifyRequest) {
     const user = users.byId(account.id);
     if (!user) throw badRequest('Wrong phone number or password');
-    throttle.signedIn(account.phone, req.ip);
+    throttle.signedIn(account.phone, clientAddress(req));
     // a reset ends every session from before it: whoever knew the old password is out
     if (usedTemp) sessions.endAllBut(account.id, null);
     return {
@@ -94,7 +94,7 @@ export function signInRoutes(
     const body = parse(loginBody, req.body, 'body');
     const byAddress = await addressLimit(req);
     const addressWait = !byAddress.isAllowed && byAddress.isExceeded ? byAddress.ttl : null;
-    const gate = addressWait === null ? throttle.begin(body.phone, req.ip) : null;
+    const gate = addressWait === null ? throttle.begin(body.phone, clientAddress(req)) : null;
     if (gate === null || 'waitMs' in gate) {
       // nothing is checked, so nothing is counted
       await addressLimit(req, { refund: true });
