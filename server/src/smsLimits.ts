@@ -46,12 +46,14 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
  * which one subscriber holds whole.
  */
 export function clientAddress(req: FastifyRequest): string {
-  return normalizeIP(req.ip);
+  const ip = req.ip;
+  return ip.includes(':') ? normalizeIP(ip) : ip;
 }
+
+const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** "45 seconds", "3 minutes", "2 hours": how long a throttled client waits, rounded up. */
 export function waitText(ms: number): string {
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 120) return unit(seconds, 'second');
   const minutes = Math.ceil(seconds / 60);

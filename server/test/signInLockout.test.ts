@@ -97,11 +97,11 @@ describe('failed sign-ins make the next try wait, per phone and address', () => 
       assert.match(waiting.message, /for this phone number.*"Forgot password\?"/);
 
       const temp = await tempPassword(t, phone);
-      // wrong guesses while waiting are not compared with the password, and cost this address
-      // its checks of temporary passwords
+      // guesses while the phone waits are never compared with its password; those that look
+      // like a temporary password are, and cost this address its checks of them
       const guesser = '203.0.113.31';
-      for (let i = 0; i < 3; i++) {
-        assert.equal((await login(phone, 'guess-pass-x', guesser)).code, 429);
+      for (const guess of ['Guesspassw', PASSWORD, 'Guesspassx']) {
+        assert.equal((await login(phone, guess, guesser)).code, 429);
       }
       assert.equal((await login(phone, temp, guesser)).code, 429, 'its checks are used up');
 

@@ -6,7 +6,12 @@ import { LOGIN_TOKEN_TTL_MS, TEMP_PASSWORD_TTL_MS } from '../config';
 import { type Context, ok } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { lastDigits, takeSmsSlot } from '../phoneTexts';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from '../signInThrottle';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  type SignInGate,
+  type SignInLimits,
+  SignInThrottle,
+} from '../signInThrottle';
 import { type SmsSpend, clientAddress, waitText } from '../smsLimits';
 import type { AccountRow } from '../store/users';
 import { userAccount } from '../store/records';
@@ -22,6 +27,9 @@ const phoneBody = z.object({ phone: mobilePhoneField() });
 
 // No 0/O or 1/l/I: a temporary password is read off a text message and typed by hand.
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+// what a texted temporary password looks like: other tries need no look for one
+const TEMP_SHAPE = new RegExp(`^[${TEMP_ALPHABET}]{10}$`);
 
 function tempPassword(): string {
   let out = '';
@@ -62,18 +70,23 @@ export function signInRoutes(
   const liveTemp = (account: AccountRow): account is WithTemp =>
     account.temp_password_hash !== null && (account.temp_password_expires_ms ?? 0) > Date.now();
 
-  /** While tries wait, the texted temporary password still signs in; nothing else is checked. */
+  /**
+   * While tries wait, the texted temporary password still signs in; nothing else is checked.
+   * Answers the account it signed in to.
+   */
   async function tempWhileThrottled(
     req: FastifyRequest,
-    account: AccountRow,
+    phone: string,
     password: string,
-  ): Promise<boolean> {
-    if (!liveTemp(account) || !account.confirmed) return false;
+  ): Promise<AccountRow | undefined> {
+    if (!TEMP_SHAPE.test(password)) return undefined;
+    const temp = users.liveTempPassword(phone, Date.now());
+    if (!temp) return undefined;
     const checks = await tempChecks(req);
-    if (!checks.isAllowed && checks.isExceeded) return false;
-    if (!(await ctx.hasher.verify(password, account.temp_password_hash))) return false;
+    if (!checks.isAllowed && checks.isExceeded) return undefined;
+    if (!(await ctx.hasher.verify(password, temp.hash))) return undefined;
     await tempChecks(req, { refund: true });
-    return users.useTempPassword(account.id, account.temp_password_hash);
+    return users.useTempPassword(temp.id, temp.hash) ? users.accountByPhone(phone) : undefined;
   }
 
   async function signedIn(account: AccountRow, usedTemp: boolean, req: FastifyRequest) {
@@ -92,16 +105,24 @@ export function signInRoutes(
   // text that helps (or a 429 when throttled); unknown phone and wrong password share one text.
   app.post('/login', async (req, reply) => {
     const body = parse(loginBody, req.body, 'body');
-    const byAddress = await addressLimit(req);
-    const addressWait = !byAddress.isAllowed && byAddress.isExceeded ? byAddress.ttl : null;
-    const gate = addressWait === null ? throttle.begin(body.phone, clientAddress(req)) : null;
-    if (gate === null || 'waitMs' in gate) {
-      // nothing is checked, so nothing is counted
-      await addressLimit(req, { refund: true });
-      const account = users.accountByPhone(body.phone);
-      if (account && (await tempWhileThrottled(req, account, body.password))) {
-        return ok(reply, await signedIn(account, true, req));
+    const address = clientAddress(req);
+    // a peek first: a client whose tries wait costs no count and no database write
+    const peek = await addressLimit(req, { increment: false });
+    let addressWait = !peek.isAllowed && peek.isExceeded ? peek.ttl : null;
+    let gate: SignInGate | null = addressWait === null ? throttle.begin(body.phone, address) : null;
+    if (gate !== null && 'ticket' in gate) {
+      const byAddress = await addressLimit(req);
+      if (!byAddress.isAllowed && byAddress.isExceeded) {
+        // parallel tries took the last slots meanwhile: nothing is checked, nothing counted
+        throttle.giveBack(gate.ticket, body.phone, address);
+        await addressLimit(req, { refund: true });
+        addressWait = byAddress.ttl;
+        gate = null;
       }
+    }
+    if (gate === null || 'waitMs' in gate) {
+      const account = await tempWhileThrottled(req, body.phone, body.password);
+      if (account) return ok(reply, await signedIn(account, true, req));
       if (gate === null) {
         throw new ApiError(
           429,
@@ -146,7 +167,7 @@ export function signInRoutes(
       return ok(reply, await signedIn(account, usedTemp, req));
     } finally {
       if (!wrongPassword) {
-        throttle.giveBack(gate.ticket);
+        throttle.giveBack(gate.ticket, body.phone, address);
         await addressLimit(req, { refund: true });
       }
     }

@@ -181,7 +181,6 @@ DROP INDEX users_names;
   (db) =>
     db.exec(`
 ALTER TABLE sign_in_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
-CREATE INDEX sign_in_failures_pair_time ON sign_in_failures (phone, address, created_ms);
 `),
 ];
 

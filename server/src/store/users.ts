@@ -87,6 +87,10 @@ export class UserStore {
         `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL,
            temp_password_expires_ms = NULL WHERE id = ? AND temp_password_hash = ?`,
       ),
+      liveTemp: db.prepare(
+        `SELECT id, temp_password_hash AS hash FROM users WHERE phone = ? AND confirmed = 1
+           AND temp_password_hash IS NOT NULL AND temp_password_expires_ms > ?`,
+      ),
       setTempPassword: db.prepare(
         'UPDATE users SET temp_password_hash = ?, temp_password_expires_ms = ? WHERE id = ?',
       ),
@@ -175,6 +179,11 @@ export class UserStore {
   /** Makes the texted temporary password the password, if it is still the one checked. */
   useTempPassword(id: number, tempHash: string): boolean {
     return this.s.useTempPassword.run(id, tempHash).changes === 1;
+  }
+
+  /** The confirmed account of `phone` while a texted temporary password is out for it. */
+  liveTempPassword(phone: string, now: number): { id: number; hash: string } | undefined {
+    return this.s.liveTemp.get(phone, now) as { id: number; hash: string } | undefined;
   }
 
   setTempPassword(id: number, hash: string, expiresMs: number): void {
@@ -301,22 +310,40 @@ export interface FailureCount {
 /** Failed sign-ins per phone and client address, counted over a sliding window. */
 export class SignInFailureStore {
   private readonly s: Record<string, Statement<unknown[]>>;
+  private readonly reserveOnce: (
+    phone: string,
+    address: string,
+    now: number,
+    windowMs: number,
+    waitFor: (anywhere: FailureCount, pair: FailureCount) => number,
+  ) => { id: number } | { waitMs: number };
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.s = {
-      count: db.prepare(
-        `SELECT COUNT(*) AS n, MAX(created_ms) AS last FROM sign_in_failures
-         WHERE phone = ? AND created_ms > ?`,
-      ),
-      countPair: db.prepare(
-        `SELECT COUNT(*) AS n, MAX(created_ms) AS last FROM sign_in_failures
-         WHERE phone = ? AND address = ? AND created_ms > ?`,
+      // a phone's failures in the window are few (its tries wait past a few dozen): one read
+      // of them gives both counts
+      counts: db.prepare(
+        `SELECT COUNT(*) AS n, MAX(created_ms) AS last,
+           COUNT(CASE WHEN address = :address THEN 1 END) AS pairN,
+           MAX(CASE WHEN address = :address THEN created_ms END) AS pairLast
+         FROM sign_in_failures WHERE phone = :phone AND created_ms > :since`,
       ),
       add: db.prepare('INSERT INTO sign_in_failures (phone, address, created_ms) VALUES (?, ?, ?)'),
       remove: db.prepare('DELETE FROM sign_in_failures WHERE id = ?'),
       clearPair: db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND address = ?'),
       forget: db.prepare('DELETE FROM sign_in_failures WHERE created_ms <= ?'),
     };
+    this.reserveOnce = db.transaction((phone, address, now, windowMs, waitFor) => {
+      const c = this.s.counts.get({ phone, address, since: now - windowMs }) as {
+        n: number;
+        last: number | null;
+        pairN: number;
+        pairLast: number | null;
+      };
+      const waitMs = waitFor({ n: c.n, last: c.last }, { n: c.pairN, last: c.pairLast });
+      if (waitMs > 0) return { waitMs };
+      return { id: Number(this.s.add.run(phone, address, now).lastInsertRowid) };
+    });
   }
 
   /**
@@ -332,14 +359,7 @@ export class SignInFailureStore {
     windowMs: number,
     waitFor: (anywhere: FailureCount, pair: FailureCount) => number,
   ): { id: number } | { waitMs: number } {
-    return this.db.transaction(() => {
-      const since = now - windowMs;
-      const anywhere = this.s.count.get(phone, since) as FailureCount;
-      const pair = this.s.countPair.get(phone, address, since) as FailureCount;
-      const waitMs = waitFor(anywhere, pair);
-      if (waitMs > 0) return { waitMs };
-      return { id: Number(this.s.add.run(phone, address, now).lastInsertRowid) };
-    })();
+    return this.reserveOnce(phone, address, now, windowMs, waitFor);
   }
 
   /** Forgets a counted attempt that turned out not to be a wrong password. */
