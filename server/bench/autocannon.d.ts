@@ -8,6 +8,14 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** each request may be rewritten before it is sent: with workers, by a module's path */
+    requests?: { setupRequest?: string | ((request: Request) => Request) }[];
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    body?: string;
+    headers?: Record<string, string>;
   }
   interface Result {
     requests: { average: number };

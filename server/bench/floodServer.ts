@@ -13,9 +13,9 @@ import { buildBenchServer } from './benchServer';
 
 async function main(): Promise<void> {
   const limits = JSON.parse(process.argv[2] ?? '{}') as Partial<SignInLimits>;
+  const extra = JSON.parse(process.argv[3] ?? '{}') as Partial<ServerOptions>;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-flood-'));
-  const more = JSON.parse(process.argv[3] ?? '{}') as Partial<ServerOptions>;
-  const app = await buildBenchServer(dataDir, 0, 0, { ...more, signInLimits: limits });
+  const app = await buildBenchServer(dataDir, 0, 0, { ...extra, signInLimits: limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('disconnect', () => {
     void app.close().finally(() => {

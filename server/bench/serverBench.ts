@@ -13,6 +13,7 @@ import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
 import { fanoutBench, printFanout } from './fanoutBench';
 import { printPictureBombBench } from './pictureBombBench';
+import { printRegistrationFlood } from './registrationFloodBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -96,7 +97,11 @@ async function loginFlood(): Promise<FloodFigures[]> {
   for (const [name, limits, floodPath] of [
     ['alone', null, null],
     ['during a login flood, throttled', {}, '/api/login'],
-    ['during a login flood, unthrottled', { perPhone: 1e9, perAddress: 1e9 }, '/api/login'],
+    [
+      'during a login flood, unthrottled',
+      { perPhone: 1e9, perAddress: 1e9, perPhoneAndAddress: 1e9 },
+      '/api/login',
+    ],
     ['during a flood of 404s (yardstick)', {}, '/api/nothing-here'],
   ] as const) {
     const server = await startFloodServer(limits ?? {});
@@ -159,6 +164,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'reads') await printFloods();
   if (!process.env.BENCH_ONLY) printFanout(await fanoutBench(seconds, WORKERS), seconds);
   if (process.env.BENCH_ONLY !== 'reads') await printPictureBombBench(seconds, WORKERS);
+  if (process.env.BENCH_ONLY !== 'reads') await printRegistrationFlood(seconds);
 }
 
 async function reads(): Promise<void> {

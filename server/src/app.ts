@@ -41,6 +41,7 @@ import { cleanStoredOriginals } from './pictures';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders, securedReplies } from './security';
+import { type SmsLimits, SmsSpend } from './smsLimits';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -96,6 +97,15 @@ export interface ServerOptions {
   allowPrivatePushHosts?: boolean;
   /** pixels, decoding turns, pictures, bytes and posts per account; the defaults are in config.ts */
   publishingLimits?: Partial<PublishingLimits>;
+  /**
+   * the proxies whose X-Forwarded-For is believed (TRUST_PROXY): addresses, CIDRs, or names
+   * like `loopback`; by default none, and every limit counts the connection's own address
+   */
+  trustProxy?: string[];
+  /** texts per client address, the SMS budgets, registrations and code checks per address */
+  smsLimits?: Partial<SmsLimits>;
+  /** the time sign-in throttles count by; tests move it */
+  clock?: () => number;
 }
 
 declare module 'fastify' {
@@ -188,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { loggerInstance: options.log }
       : { logger: options.logger ?? options.mode !== 'test' }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,
     // malformed URLs are refused before routing; answer them in the envelope too
@@ -328,7 +339,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // only the routes that ask for it are limited (sign-in, per client address)
+  // only the routes that ask for it are limited (sign-in and texts, per client address)
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(fastifyMultipart, {
@@ -382,10 +393,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      const spend = new SmsSpend(api, app.log, options.smsLimits);
       browseRoutes(api, ctx);
       postRoutes(api, ctx, allowance);
-      registrationRoutes(api, ctx);
-      signInRoutes(api, ctx, options.signInLimits);
+      registrationRoutes(api, ctx, spend);
+      signInRoutes(api, ctx, spend, options.signInLimits, options.clock);
       profileRoutes(api, ctx);
       deviceRoutes(api, ctx, {
         limits: options.deviceLimits,

@@ -39,9 +39,9 @@ export const CODE_MAX_ATTEMPTS = 5;
 export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
-// Failed sign-ins: per phone (a success clears it) and per client address.
+// Failed sign-ins: per phone from any address, and per client address.
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-export const SIGN_IN_FAILURES_PER_PHONE = 10;
+export const SIGN_IN_FAILURES_PER_PHONE = 50;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 50;
 
 // A registration waiting for its code answers a second register with a new code, but not
@@ -78,3 +78,27 @@ export const PICTURE_DECODES_WAITING = 16;
 export const PICTURES_PER_ACCOUNT_PER_HOUR = 120;
 export const PICTURE_BYTES_PER_ACCOUNT_PER_DAY = 300 * 1024 * 1024;
 export const POSTS_PER_ACCOUNT_PER_HOUR = 30;
+// Texts cost money: besides the per-phone limit, each client address may make this many texts
+// an hour (many phones in Tanzania share a carrier's NAT address, so it is roomy), and the whole
+// server this many a minute and a day (SMS_PER_ADDRESS_PER_HOUR, SMS_BUDGET_PER_MINUTE,
+// SMS_BUDGET_PER_DAY).
+export const SMS_PER_ADDRESS_PER_HOUR = 20;
+export const SMS_BUDGET_PER_MINUTE = 60;
+export const SMS_BUDGET_PER_DAY = 5000;
+// Registrations and reset requests per client address an hour, texted or refused: each costs a
+// hash, and each answer tells whether a phone has an account.
+export const ACCOUNT_REQUESTS_PER_ADDRESS_PER_HOUR = 30;
+// Codes entered or asked again (verify, retry) per client address within ten minutes.
+export const CODE_CHECKS_PER_ADDRESS = 60;
+export const CODE_CHECKS_WINDOW_MS = 10 * 60 * 1000;
+
+// Failed sign-ins for one phone from one address: this many are free within the window (a
+// success there clears them), then each further try waits twice as long as the one before,
+// from 30 seconds up to the window. A phone's failures from all addresses together wait the
+// same way past SIGN_IN_FAILURES_PER_PHONE, so a stranger elsewhere only slows its owner down,
+// and a texted temporary password always signs in.
+export const SIGN_IN_FAILURES_PER_PHONE_AND_ADDRESS = 10;
+export const SIGN_IN_BACKOFF_FIRST_MS = 30 * 1000;
+// While a sign-in is throttled, a temporary password is still checked, this many times per
+// address within the window: each check is a hash.
+export const SIGN_IN_TEMP_CHECKS_PER_ADDRESS = 20;

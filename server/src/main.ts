@@ -56,6 +56,8 @@ async function main(): Promise<void> {
     appLinks: settings.appLinks,
     marketTimeZone: settings.marketTimeZone,
     push: pushSenderOf(settings),
+    trustProxy: settings.trustProxy,
+    smsLimits: settings.smsLimits,
     log,
     realtimeUrl: realtime.url,
   });
@@ -92,6 +94,8 @@ async function main(): Promise<void> {
     `  realtime REST:       ${realtime.restUrl}/Adverts.json?auth=${auth}`,
     `  public access token: ${settings.publicAccessToken}`,
     `  SMS:                 ${settings.sms ? `gateway ${settings.sms.endpoint}` : `outbox ${origin}/dev/outbox?phone=07XXXXXXXX`}`,
+    `  SMS budget:          ${settings.smsLimits.budgetPerMinute} a minute, ${settings.smsLimits.budgetPerDay} a day, ${settings.smsLimits.textsPerAddress} an hour per client address`,
+    `  client addresses:    ${settings.trustProxy ? `X-Forwarded-For from ${settings.trustProxy.join(', ')}` : "the connection's (TRUST_PROXY unset)"}`,
     `  push:                ${pushServices(settings, production)}`,
   ];
   if (!production) {

@@ -1,6 +1,8 @@
 // Password hashing off the main thread and off libuv's pool: scrypt on the shared pool makes
 // every file read (pictures, the web app) queue behind a flood of sign-ins, so hashes run on
-// a few worker threads of their own, with a bounded queue.
+// a few worker threads of their own, with a bounded queue per lane. Registrations (and the
+// temporary passwords of resets) have a lane of their own that may use only some of the
+// workers, so a flood of them never leaves sign-in without a worker or room in its queue.
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -25,8 +27,17 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** Whose hash it is: signing in (and changing a password), or making an account by text. */
+export type HashLane = 'sign-in' | 'registration';
+
+const BUSY: Record<HashLane, string> = {
+  'sign-in': 'The server is busy signing people in. Please try again in a minute.',
+  registration: 'The server is busy creating accounts. Please try again in a minute.',
+};
+
 interface Job {
   id: number;
+  lane: HashLane;
   password: string;
   salt: Uint8Array;
   keyLen: number;
@@ -42,36 +53,65 @@ export interface HasherOptions {
   workers?: number;
   /** hashes allowed to wait for a worker before sign-ins are refused with a 429 */
   maxQueued?: number;
+  /** the same for registrations and resets (16) */
+  registrationQueued?: number;
+  /** workers registrations and resets may hold at once; by default all but one (at least one) */
+  registrationWorkers?: number;
+}
+
+interface Lane {
+  queue: Job[];
+  maxQueued: number;
+  maxRunning: number;
+  running: number;
 }
 
 export class PasswordHasher {
   private readonly size: number;
-  private readonly maxQueued: number;
+  private readonly lanes: Record<HashLane, Lane>;
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
-  private readonly queue: Job[] = [];
   private readonly running = new Map<Worker, Job>();
   private nextId = 1;
+  // the lane served first when both wait, taking turns
+  private turn: HashLane = 'sign-in';
   private closed = false;
 
   constructor(options: HasherOptions = {}) {
     this.size = Math.max(1, options.workers ?? Math.min(2, os.availableParallelism() - 1));
-    this.maxQueued = options.maxQueued ?? 64;
+    const lane = (maxQueued: number, maxRunning: number): Lane => ({
+      queue: [],
+      maxQueued,
+      maxRunning: Math.max(1, Math.min(this.size, maxRunning)),
+      running: 0,
+    });
+    this.lanes = {
+      'sign-in': lane(options.maxQueued ?? 64, this.size),
+      registration: lane(
+        options.registrationQueued ?? 16,
+        options.registrationWorkers ?? this.size - 1,
+      ),
+    };
   }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, lane: HashLane = 'sign-in'): Promise<string> {
     const salt = crypto.randomBytes(16);
-    const key = await this.scrypt(password, salt, KEY_LEN, SCRYPT);
+    const key = await this.scrypt(lane, password, salt, KEY_LEN, SCRYPT);
     return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
-  async verify(password: string, stored: string | null): Promise<boolean> {
+  async verify(
+    password: string,
+    stored: string | null,
+    lane: HashLane = 'sign-in',
+  ): Promise<boolean> {
     if (!stored) return false;
     const [scheme, n, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
     const params = { N: Number(n), r: Number(r), p: Number(p) };
     const actual = await this.scrypt(
+      lane,
       password,
       Buffer.from(salt, 'base64'),
       expected.length,
@@ -80,45 +120,76 @@ export class PasswordHasher {
     return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
   }
 
-  /** Jobs waiting for a worker, for tests and the log. */
-  get waiting(): number {
-    return this.queue.length;
+  /** Jobs waiting for a worker (in one lane, or in all), for tests and the log. */
+  waiting(lane?: HashLane): number {
+    if (lane) return this.lanes[lane].queue.length;
+    return this.lanes['sign-in'].queue.length + this.lanes.registration.queue.length;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('password hasher closed'));
+    for (const lane of Object.values(this.lanes)) {
+      for (const job of lane.queue.splice(0)) job.reject(new Error('password hasher closed'));
+    }
     await Promise.all(this.all.map((w) => w.terminate()));
   }
 
   private scrypt(
+    laneName: HashLane,
     password: string,
     salt: Buffer,
     keyLen: number,
     params: { N: number; r: number; p: number },
   ): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('password hasher closed'));
-    if (this.queue.length >= this.maxQueued) {
-      return Promise.reject(
-        new ApiError(429, 'The server is busy signing people in. Please try again in a minute.'),
-      );
-    }
+    const lane = this.lanes[laneName];
+    if (lane.queue.length >= lane.maxQueued)
+      return Promise.reject(new ApiError(429, BUSY[laneName]));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, password, salt, keyLen, ...params, resolve, reject });
+      lane.queue.push({
+        id: this.nextId++,
+        lane: laneName,
+        password,
+        salt,
+        keyLen,
+        ...params,
+        resolve,
+        reject,
+      });
       this.pump();
     });
   }
 
+  /** The next job a free worker may take: the lanes take turns, each within its share. */
+  private next(): Job | undefined {
+    const order: HashLane[] =
+      this.turn === 'sign-in' ? ['sign-in', 'registration'] : ['registration', 'sign-in'];
+    for (const name of order) {
+      const lane = this.lanes[name];
+      if (lane.queue.length === 0 || lane.running >= lane.maxRunning) continue;
+      this.turn = name === 'sign-in' ? 'registration' : 'sign-in';
+      lane.running++;
+      return lane.queue.shift();
+    }
+    return undefined;
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? this.spawn();
-      if (!worker) return;
-      const job = this.queue.shift()!;
+    for (;;) {
+      if (this.idle.length === 0 && this.all.length >= this.size) return;
+      const job = this.next();
+      if (!job) return;
+      const worker = this.idle.pop() ?? this.spawn()!;
       this.running.set(worker, job);
       worker.ref();
-      const { resolve: _r, reject: _j, ...message } = job;
+      const { resolve: _r, reject: _j, lane: _l, ...message } = job;
       worker.postMessage(message);
     }
+  }
+
+  /** A job is over: its lane may start another. */
+  private finish(job: Job | undefined): void {
+    if (job) this.lanes[job.lane].running--;
   }
 
   private spawn(): Worker | undefined {
@@ -128,6 +199,7 @@ export class PasswordHasher {
     worker.on('message', (msg: { id: number; key?: Uint8Array; error?: string }) => {
       const job = this.running.get(worker);
       this.running.delete(worker);
+      this.finish(job);
       worker.unref();
       this.idle.push(worker);
       if (job) {
@@ -151,6 +223,7 @@ export class PasswordHasher {
     if (idle >= 0) this.idle.splice(idle, 1);
     const job = this.running.get(worker);
     this.running.delete(worker);
+    this.finish(job);
     job?.reject(err);
     if (!this.closed) this.pump();
   }

@@ -31,9 +31,20 @@ export function putCode(ctx: Context, phone: string, code: string): void {
   ctx.store.codes.putCode(phone, ctx.tokens.codeDigest(phone, code), Date.now() + CODE_TTL_MS);
 }
 
-export async function textCode(ctx: Context, phone: string, code: string): Promise<void> {
-  await ctx.sms.send(phone, {
-    kind: 'verification-code',
-    body: `Your quorvel code is ${code}. It expires in 10 minutes.`,
-  });
+/**
+ * The code of a registration names the account being created, so that the owner of a phone
+ * someone else registers can tell the code is not for them. Names are at most 15 characters
+ * without control characters, so the text stays under 100 characters.
+ */
+export function codeText(code: string, names: string): string {
+  return `Your quorvel code is ${code} for the new account "${names}". It expires in 10 minutes.`;
+}
+
+export async function textCode(
+  ctx: Context,
+  phone: string,
+  code: string,
+  names: string,
+): Promise<void> {
+  await ctx.sms.send(phone, { kind: 'verification-code', body: codeText(code, names) });
 }

@@ -1,6 +1,14 @@
+import net from 'node:net';
 import type { VapidKeys } from './push/webPushSender';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
-import { DEFAULT_PUBLIC_ACCESS_TOKEN, DEV_JWT_SECRET, DEV_RTDB_SECRET } from './config';
+import {
+  DEFAULT_PUBLIC_ACCESS_TOKEN,
+  DEV_JWT_SECRET,
+  DEV_RTDB_SECRET,
+  SMS_BUDGET_PER_DAY,
+  SMS_BUDGET_PER_MINUTE,
+  SMS_PER_ADDRESS_PER_HOUR,
+} from './config';
 import type { Mode } from './context';
 import { DEFAULT_MARKET_TIME_ZONE, isTimeZone } from './marketDay';
 import { DEFAULT_LIMITS } from './realtime/limits';
@@ -34,6 +42,10 @@ export interface Settings {
   marketTimeZone: string;
   /** open realtime database sockets one client address may hold */
   rtdbSocketsPerAddress: number;
+  /** the proxies whose X-Forwarded-For is believed; none when unset */
+  trustProxy: string[] | undefined;
+  /** what texting may cost */
+  smsLimits: { textsPerAddress: number; budgetPerMinute: number; budgetPerDay: number };
 }
 
 export interface ApnsSettings {
@@ -110,6 +122,40 @@ function origin(name: string, value: string | undefined): string | undefined {
   return url.origin;
 }
 
+// the names proxy-addr knows besides addresses and CIDRs
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: the proxies' addresses or CIDRs, comma-separated, or loopback and the like. */
+function trustProxy(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const entries = value.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const fine =
+      PROXY_NAMES.includes(entry) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fine) {
+      // "true" or "*" would believe every client's own X-Forwarded-For
+      throw new Error(
+        `TRUST_PROXY must list the addresses or CIDRs of your proxies (like 10.0.0.2,10.1.0.0/16) or loopback, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} must be a whole number of texts, at least 1, got "${value}"`);
+  }
+  return Number(value);
+}
+
 function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -181,5 +227,19 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       env.RTDB_SOCKETS_PER_ADDRESS,
       DEFAULT_LIMITS.socketsPerAddress,
     ),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    smsLimits: {
+      textsPerAddress: count(
+        'SMS_PER_ADDRESS_PER_HOUR',
+        env.SMS_PER_ADDRESS_PER_HOUR,
+        SMS_PER_ADDRESS_PER_HOUR,
+      ),
+      budgetPerMinute: count(
+        'SMS_BUDGET_PER_MINUTE',
+        env.SMS_BUDGET_PER_MINUTE,
+        SMS_BUDGET_PER_MINUTE,
+      ),
+      budgetPerDay: count('SMS_BUDGET_PER_DAY', env.SMS_BUDGET_PER_DAY, SMS_BUDGET_PER_DAY),
+    },
   };
 }

@@ -59,6 +59,16 @@ export const phoneField = (name = 'phone') =>
     .trim()
     .regex(/^\d{10}$/, `${name} must be exactly ten digits, like 0712345678`);
 
+/**
+ * A phone that texts go to: a Tanzanian mobile number as the app writes it (06x, 07x). Nothing
+ * else can get a text, so nothing else may cost a hash or a call to the gateway.
+ */
+export const mobilePhoneField = (name = 'phone') =>
+  phoneField(name).regex(
+    /^0[67]\d{8}$/,
+    `${name} must be a Tanzanian mobile number: ten digits starting with 06 or 07, like 0712345678`,
+  );
+
 export const pageField = z
   .string()
   .regex(/^\d{1,6}$/, 'page must be a whole number from 1 to 999999')

@@ -149,28 +149,35 @@ describe('parallel requests', () => {
 });
 
 describe('sign-in throttling', () => {
-  test('ten failed sign-ins for a phone refuse the next with a 429 until the window ends', async () => {
-    const phone = freshPhone();
-    await signUp(s.app, phone);
-    // a success clears the count
-    for (let i = 0; i < 9; i++)
-      assert.equal((await login(phone, 'wrong-pass-x', `10.1.0.${i}`)).code, 400);
-    assert.equal((await login(phone, PASSWORD, '10.1.1.1')).code, 200);
-    for (let i = 0; i < 10; i++) {
-      assert.equal((await login(phone, 'wrong-pass-x', `10.2.0.${i}`)).code, 400, `try ${i + 1}`);
-    }
-    const blocked = await login(phone, PASSWORD, '10.3.0.1');
-    assert.equal(blocked.status, 429);
-    assert.equal(blocked.code, 429);
-    assert.match(blocked.message, /Too many failed sign-ins for this phone/);
-    const stranger = freshPhone();
-    await signUp(s.app, stranger);
-    assert.equal((await login(stranger, PASSWORD, '10.3.0.2')).code, 200, 'other phones sign in');
+  test('ten failed sign-ins for a phone from one address make that address wait until the window ends', async () => {
+    const clock = { now: Date.now() };
+    const t = await startServer({ clock: () => clock.now });
+    const login = (phone: string, password: string, remoteAddress: string) =>
+      call(t.app, 'POST', '/api/login', { body: { phone, password }, remoteAddress });
+    try {
+      const phone = freshPhone();
+      await signUp(t.app, phone);
+      // a success clears the count
+      for (let i = 0; i < 9; i++)
+        assert.equal((await login(phone, 'wrong-pass-x', '10.1.0.1')).code, 400);
+      assert.equal((await login(phone, PASSWORD, '10.1.0.1')).code, 200);
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await login(phone, 'wrong-pass-x', '10.2.0.1')).code, 400, `try ${i + 1}`);
+      }
+      const blocked = await login(phone, PASSWORD, '10.2.0.1');
+      assert.equal(blocked.status, 429);
+      assert.equal(blocked.code, 429);
+      assert.match(blocked.message, /Too many failed sign-ins for this phone/);
+      assert.equal((await login(phone, PASSWORD, '10.3.0.1')).code, 200, 'the owner elsewhere');
+      const stranger = freshPhone();
+      await signUp(t.app, stranger);
+      assert.equal((await login(stranger, PASSWORD, '10.2.0.1')).code, 200, 'other phones');
 
-    s.app.db
-      .prepare('UPDATE sign_in_failures SET created_ms = created_ms - ? WHERE phone = ?')
-      .run(16 * 60_000, phone);
-    assert.equal((await login(phone, PASSWORD, '10.3.0.3')).code, 200);
+      clock.now += 16 * 60_000;
+      assert.equal((await login(phone, PASSWORD, '10.2.0.1')).code, 200);
+    } finally {
+      await t.close();
+    }
   });
 
   test('failed sign-ins per client address are limited; successes do not count', async () => {

@@ -18,6 +18,15 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
 }
 
+/** Texts, budgets, registrations and code checks as good as unlimited. */
+export const NO_ADDRESS_LIMITS = {
+  textsPerAddress: 1e9,
+  budgetPerMinute: 1e9,
+  budgetPerDay: 1e9,
+  registrationsPerAddress: 1e9,
+  codeChecksPerAddress: 1e9,
+};
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildServer({
@@ -29,6 +38,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...(options.mode === 'production' ? { sms: { send: async () => {} } } : {}),
     // what fastify.inject sends as Host, so addresses read as they would have
     publicOrigin: 'http://localhost:80',
+    // the tests register many accounts from one address; those of the limits set their own
+    smsLimits: NO_ADDRESS_LIMITS,
     ...options,
   });
   return {

@@ -5,38 +5,51 @@ import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, REGISTER_RESEND_GAP_MS } from '../confi
 import { type Context, ok } from '../context';
 import { badRequest, notFound } from '../errors';
 import { lastDigits, newCode, putCode, takeSmsSlot, textCode } from '../phoneTexts';
-import { namesField, parse, passwordField, phoneField, plainText } from '../validate';
+import type { SmsSpend } from '../smsLimits';
+import {
+  mobilePhoneField,
+  namesField,
+  parse,
+  passwordField,
+  phoneField,
+  plainText,
+} from '../validate';
 
 const registerBody = z.object({
   names: namesField,
   email: plainText(z.string().trim().max(254, 'email must be at most 254 characters'), 'email'),
   password: passwordField('password'),
-  phone: phoneField(),
+  phone: mobilePhoneField(),
 });
 const verifyBody = z.object({
   phone: phoneField(),
   code: z.string().trim().max(20, 'code must be at most 20 characters'),
 });
+// a new code is texted: only to a mobile number
+const retryBody = verifyBody.extend({ phone: mobilePhoneField() });
 
-export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
+export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: SmsSpend): void {
   const { users, codes } = ctx.store;
 
-  app.post('/register', async (req, reply) => {
-    const body = parse(registerBody, req.body, 'body');
-    const refuseConfirmed = () =>
-      badRequest(
-        `An account with the phone number ${body.phone} already exists. Sign in, or use "Forgot password?".`,
-      );
-    if (users.accountByPhone(body.phone)?.confirmed) throw refuseConfirmed();
-    const hash = await ctx.hasher.hash(body.password);
+  const refuseConfirmed = (phone: string) =>
+    badRequest(
+      `An account with the phone number ${phone} already exists. Sign in, or use "Forgot password?".`,
+    );
+
+  /**
+   * Hashes, decides and stores the registration and texts its code; everything is undone when
+   * it is refused or the text does not go out.
+   */
+  async function register(body: z.output<typeof registerBody>): Promise<void> {
+    const hash = await ctx.hasher.hash(body.password, 'registration');
     const code = newCode();
     const now = Date.now();
     // Decided and written in one transaction after the (slow) hash, so parallel registrations
     // for one phone see each other: one wins, the others are refused, none meets the unique
     // phone as a 500. A refusal (429 included) rolls everything back.
-    const undo = ctx.store.transaction(() => {
+    const { undo, names } = ctx.store.transaction(() => {
       const existing = users.accountByPhone(body.phone);
-      if (existing?.confirmed) throw refuseConfirmed();
+      if (existing?.confirmed) throw refuseConfirmed(body.phone);
       const pending = codes.code(body.phone);
       // From its first code until that code has run out, a registration belongs to whoever
       // holds the phone: registering again only texts a new code and changes no detail, so a
@@ -73,16 +86,34 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
         };
       }
       putCode(ctx, body.phone, code);
-      return () => {
-        restore();
-        codes.refundSmsSlot(slot);
+      return {
+        undo: () => {
+          restore();
+          codes.refundSmsSlot(slot);
+        },
+        // the account the code confirms: a fixed registration keeps its first names
+        names: fixed ? existing.names : body.names,
       };
     });
     try {
-      await textCode(ctx, body.phone, code);
+      await textCode(ctx, body.phone, code, names);
     } catch (err) {
       // the text did not go out: as if nothing was asked
       ctx.store.transaction(undo);
+      throw err;
+    }
+  }
+
+  app.post('/register', async (req, reply) => {
+    const body = parse(registerBody, req.body, 'body');
+    await spend.accountRequest(req);
+    if (users.accountByPhone(body.phone)?.confirmed) throw refuseConfirmed(body.phone);
+    // the text is taken before the hash, so a flood past the limits costs no hashing either
+    const giveBack = await spend.takeText(req);
+    try {
+      await register(body);
+    } catch (err) {
+      await giveBack();
       throw err;
     }
     return ok(reply, `A code was sent to the phone ending with ${lastDigits(body.phone)}`);
@@ -90,6 +121,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/verify', async (req, reply) => {
     const body = parse(verifyBody, req.body, 'body');
+    await spend.codeCheck(req);
     const account = users.accountByPhone(body.phone);
     if (!account) throw notFound('No registration is waiting for this phone number');
     if (account.confirmed)
@@ -114,17 +146,33 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/retry', async (req, reply) => {
     // `code` comes along with whatever was typed so far; only the phone matters here
-    const body = parse(verifyBody, req.body, 'body');
+    const body = parse(retryBody, req.body, 'body');
+    await spend.codeCheck(req);
     const account = users.accountByPhone(body.phone);
     if (!account) throw notFound('No registration is waiting for this phone number');
     if (account.confirmed)
       throw badRequest('This phone number is already confirmed, please sign in');
+    const giveBack = await spend.takeText(req);
     const code = newCode();
-    ctx.store.transaction(() => {
-      takeSmsSlot(ctx, body.phone, 'verification-code');
-      putCode(ctx, body.phone, code);
-    });
-    await textCode(ctx, body.phone, code);
+    let undo: (() => void) | undefined;
+    try {
+      undo = ctx.store.transaction(() => {
+        const before = codes.code(body.phone);
+        const slot = takeSmsSlot(ctx, body.phone, 'verification-code');
+        putCode(ctx, body.phone, code);
+        return () => {
+          if (before) codes.restoreCode(body.phone, before);
+          else codes.removeCode(body.phone);
+          codes.refundSmsSlot(slot);
+        };
+      });
+      await textCode(ctx, body.phone, code, account.names);
+    } catch (err) {
+      // not sent: the code from before still counts, and nothing is counted
+      if (undo) ctx.store.transaction(undo);
+      await giveBack();
+      throw err;
+    }
     return ok(reply, `A new code was sent to the phone ending with ${lastDigits(body.phone)}`);
   });
 }

@@ -194,6 +194,12 @@ CREATE TABLE usage_log (
 CREATE INDEX usage_log_user_kind_time ON usage_log (user_id, kind, created_ms, amount);
 CREATE INDEX usage_log_time ON usage_log (created_ms);
 `),
+  // 8: failed sign-ins are counted per phone and client address too, so that one address's
+  // failures make only that address wait.
+  (db) =>
+    db.exec(`
+ALTER TABLE sign_in_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -86,6 +86,10 @@ export class UserStore {
         `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL,
            temp_password_expires_ms = NULL WHERE id = ? AND temp_password_hash = ?`,
       ),
+      liveTemp: db.prepare(
+        `SELECT id, temp_password_hash AS hash FROM users WHERE phone = ? AND confirmed = 1
+           AND temp_password_hash IS NOT NULL AND temp_password_expires_ms > ?`,
+      ),
       setTempPassword: db.prepare(
         'UPDATE users SET temp_password_hash = ?, temp_password_expires_ms = ? WHERE id = ?',
       ),
@@ -171,7 +175,17 @@ export class UserStore {
     return this.s.useTempPassword.run(id, tempHash).changes === 1;
   }
 
+  /** The confirmed account of `phone` while a texted temporary password is out for it. */
+  liveTempPassword(phone: string, now: number): { id: number; hash: string } | undefined {
+    return this.s.liveTemp.get(phone, now) as { id: number; hash: string } | undefined;
+  }
+
   setTempPassword(id: number, hash: string, expiresMs: number): void {
+    this.s.setTempPassword.run(hash, expiresMs, id);
+  }
+
+  /** Puts back the temporary password an account had (or none) when a new one was not sent. */
+  restoreTempPassword(id: number, hash: string | null, expiresMs: number | null): void {
     this.s.setTempPassword.run(hash, expiresMs, id);
   }
 
@@ -281,38 +295,75 @@ export class SessionStore {
   }
 }
 
-/** Failed sign-ins per phone, counted over a sliding window. */
+/** A phone's failed sign-ins within a window: how many, and when the latest was. */
+export interface FailureCount {
+  n: number;
+  last: number | null;
+}
+
+/** Failed sign-ins per phone and client address, counted over a sliding window. */
 export class SignInFailureStore {
   private readonly s: Record<string, Statement<unknown[]>>;
+  private readonly reserveOnce: (
+    phone: string,
+    address: string,
+    now: number,
+    windowMs: number,
+    waitFor: (anywhere: FailureCount, pair: FailureCount) => number,
+  ) => { id: number } | { waitMs: number };
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.s = {
-      count: db.prepare(
-        'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_ms > ?',
+      // a phone's failures in the window are few (its tries wait past a few dozen): one read
+      // of them gives both counts
+      counts: db.prepare(
+        `SELECT COUNT(*) AS n, MAX(created_ms) AS last,
+           COUNT(CASE WHEN address = :address THEN 1 END) AS pairN,
+           MAX(CASE WHEN address = :address THEN created_ms END) AS pairLast
+         FROM sign_in_failures WHERE phone = :phone AND created_ms > :since`,
       ),
-      add: db.prepare('INSERT INTO sign_in_failures (phone, created_ms) VALUES (?, ?)'),
+      add: db.prepare('INSERT INTO sign_in_failures (phone, address, created_ms) VALUES (?, ?, ?)'),
       remove: db.prepare('DELETE FROM sign_in_failures WHERE id = ?'),
-      clear: db.prepare('DELETE FROM sign_in_failures WHERE phone = ?'),
+      clearPair: db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND address = ?'),
       forget: db.prepare('DELETE FROM sign_in_failures WHERE created_ms <= ?'),
     };
+    this.reserveOnce = db.transaction((phone, address, now, windowMs, waitFor) => {
+      const c = this.s.counts.get({ phone, address, since: now - windowMs }) as {
+        n: number;
+        last: number | null;
+        pairN: number;
+        pairLast: number | null;
+      };
+      const waitMs = waitFor({ n: c.n, last: c.last }, { n: c.pairN, last: c.pairLast });
+      if (waitMs > 0) return { waitMs };
+      return { id: Number(this.s.add.run(phone, address, now).lastInsertRowid) };
+    });
   }
 
   /**
    * Counts an attempt as failed before it is checked, so parallel attempts cannot all slip
-   * under the limit; answers the attempt's id, or null when the limit is already reached.
+   * under the limit: `waitFor` reads the phone's failures from anywhere and from this address
+   * and answers how long the attempt must still wait. Answers the counted attempt's id, or the
+   * wait (and nothing counted).
    */
-  reserve(phone: string, limit: number, windowMs: number): number | null {
-    const now = Date.now();
-    return this.db.transaction(() => {
-      const { n } = this.s.count.get(phone, now - windowMs) as { n: number };
-      if (n >= limit) return null;
-      return Number(this.s.add.run(phone, now).lastInsertRowid);
-    })();
+  reserve(
+    phone: string,
+    address: string,
+    now: number,
+    windowMs: number,
+    waitFor: (anywhere: FailureCount, pair: FailureCount) => number,
+  ): { id: number } | { waitMs: number } {
+    return this.reserveOnce(phone, address, now, windowMs, waitFor);
   }
 
-  /** A success clears the phone's count. */
-  clear(phone: string): void {
-    this.s.clear.run(phone);
+  /** Forgets a counted attempt that turned out not to be a wrong password. */
+  remove(id: number): void {
+    this.s.remove.run(id);
+  }
+
+  /** A success forgets the failures of the phone from that address. */
+  clear(phone: string, address: string): void {
+    this.s.clearPair.run(phone, address);
   }
 
   forgetOlderThan(ms: number): number {
