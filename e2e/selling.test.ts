@@ -1,15 +1,17 @@
 // The seller's side: publish a post from two picture files, find it in My posts and in its
-// category, edit it, delete it; then the orders of today and of another day.
+// category, edit it, delete it; a post from two camera-sized photos, whose editor fits them in its
+// first screen and whose photos go up under 500 KB; then the orders of today and of another day.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { imageSize } from 'image-size';
-import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import type { Page, Request } from 'playwright-core';
 import { marketDayOf, startOfMarketDay } from '../server/src/marketDay.ts';
 import { MARKET_TIME_ZONE, api, startStack, type Stack } from './harness.ts';
+import { cameraPhoto, detailPhoto } from './photos.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
 
 type WirePhoto = {
@@ -31,24 +33,6 @@ const TITLE = 'Mahogany study desk';
 const FIRST_OF_TWO = '[role="slider"][aria-valuetext="Photo 1 of 2"]';
 const NEW_TITLE = 'Mahogany desk, two drawers';
 
-/** A camera-like photo: smooth colours with a little sensor noise, several MB at quality 92. */
-function cameraPhoto(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  let seed = 7;
-  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 12;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const n = noise();
-      data[i] = (x * 255) / width + n;
-      data[i + 1] = (y * 255) / height + n;
-      data[i + 2] = 128 + 60 * Math.sin(x / 40) * Math.cos(y / 55) + n;
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width, height }, 92).data;
-}
-
 function smallPng(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i += 4) {
@@ -65,6 +49,7 @@ before(async () => {
   pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-pictures-'));
   fs.writeFileSync(path.join(pictures, 'IMG_4000x3000.jpg'), cameraPhoto(4000, 3000));
   fs.writeFileSync(path.join(pictures, 'small.png'), smallPng(800, 600));
+  fs.writeFileSync(path.join(pictures, 'IMG_detail.jpg'), detailPhoto(4000, 3000));
 
   const login = await api(stack, 'POST', 'login', {
     token: null,
@@ -197,6 +182,151 @@ test("edit the post's title, see it after a refresh, then delete the post", asyn
     state: 'detached',
   });
   assert.notEqual((await myNewestPost()).id, id);
+});
+
+type Rect = { top: number; bottom: number; width: number; height: number };
+
+/**
+ * The editor's preview as drawn: the slider's box and, for each loaded picture in it, the box its
+ * pixels fill (the element's box for "fill", the scaled picture for "contain" and "cover").
+ */
+async function drawnPreview(page: Page): Promise<{ box: Rect; pictures: Rect[] }> {
+  const slider = page.getByTestId('image-slider').filter({ visible: true });
+  await slider.locator('img').first().waitFor();
+  await page.waitForFunction(
+    (element) =>
+      [...element.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+    await slider.elementHandle(),
+  );
+  // Plain data from the page (the test's helpers do not exist there); the fitting is worked out here.
+  const drawn = await slider.evaluate((element) => ({
+    box: element.getBoundingClientRect().toJSON() as DOMRect,
+    images: [...element.querySelectorAll('img')].map((img) => ({
+      own: img.getBoundingClientRect().toJSON() as DOMRect,
+      fit: getComputedStyle(img).objectFit,
+      natural: [img.naturalWidth, img.naturalHeight],
+    })),
+  }));
+  const rect = (top: number, width: number, height: number) => ({
+    top,
+    bottom: top + height,
+    width,
+    height,
+  });
+  const pictures = drawn.images.map(({ own, fit, natural: [width, height] }) => {
+    if (fit === 'fill') return rect(own.top, own.width, own.height);
+    const scales = [own.width / width, own.height / height];
+    const scale = fit === 'cover' ? Math.max(...scales) : Math.min(...scales);
+    return rect(own.top + (own.height - height * scale) / 2, width * scale, height * scale);
+  });
+  return { box: rect(drawn.box.top, drawn.box.width, drawn.box.height), pictures };
+}
+
+function assertFittedInBox({ box, pictures }: { box: Rect; pictures: Rect[] }, count: number) {
+  assert.equal(box.height, 400, 'the preview is the 400-high box');
+  assert.equal(pictures.length, count);
+  for (const picture of pictures) {
+    assert.ok(
+      picture.top >= box.top - 0.5 &&
+        picture.bottom <= box.bottom + 0.5 &&
+        picture.width <= box.width + 0.5,
+      `a picture drawn at ${JSON.stringify(picture)} leaves the box ${JSON.stringify(box)}`,
+    );
+  }
+}
+
+/** The sizes of the photo parts of a multipart/form-data request, in bytes. */
+async function photoPartSizes(request: Request): Promise<number[]> {
+  const type = (await request.allHeaders())['content-type'] ?? '';
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  const body = request.postDataBuffer();
+  assert.ok(boundary && body, `the upload is multipart with a body (${type})`);
+  const delimiter = Buffer.from(`\r\n--${boundary[1] ?? boundary[2]}`);
+  // The body starts with the delimiter minus its line break.
+  const whole = Buffer.concat([Buffer.from('\r\n'), body]);
+  const sizes: number[] = [];
+  let start = whole.indexOf(delimiter);
+  while (start >= 0) {
+    const next = whole.indexOf(delimiter, start + delimiter.length);
+    if (next < 0) break;
+    const part = whole.subarray(start + delimiter.length + 2, next);
+    const headersEnd = part.indexOf('\r\n\r\n');
+    const headers = part.subarray(0, headersEnd).toString('latin1');
+    if (/name="photo"/.test(headers)) sizes.push(part.length - headersEnd - 4);
+    start = next;
+  }
+  return sizes;
+}
+
+test('two camera-sized photos: the editor fits them in its first screen, each goes up under 500 KB, and the edit preview fits them too', async (t) => {
+  const { page } = stack;
+  const title = 'Kitenge fabric, two bolts';
+  await openMenuEntry(stack.page, 'My Posts');
+  await visible('post-card').first().waitFor();
+
+  await button('New post').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('photo-source-sheet').getByText('Choose Photos').click(),
+  ]);
+  await chooser.setFiles([
+    path.join(pictures, 'IMG_4000x3000.jpg'),
+    path.join(pictures, 'IMG_detail.jpg'),
+  ]);
+
+  await text('Publish Post').waitFor();
+  await page.locator(FIRST_OF_TWO).filter({ visible: true }).waitFor();
+  const titleField = page.getByLabel('Title', { exact: true }).filter({ visible: true });
+  const titleBox = await titleField.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(titleBox && viewport, 'the Title field and the viewport have boxes');
+  assert.ok(
+    titleBox.y < viewport.height,
+    `the Title field is on the first screen (top ${titleBox.y}, screen ${viewport.height})`,
+  );
+  assertFittedInBox(await drawnPreview(page), 2);
+
+  await titleField.fill(title);
+  await page.getByLabel('Subtitle', { exact: true }).fill('Wax print, 6 yards each');
+  await page.getByLabel('WhatsApp Mobile Number eg. 0xxx').fill('0754000111');
+  await page.getByLabel('Price in Tzs').fill('90000');
+  await page.getByLabel('Select Category').selectOption('Clothing');
+  await page.getByLabel('Add post description').fill('Sold as a pair.');
+  // Read on its way (the request event alone does not always carry a body of files).
+  let uploaded: (request: Request) => void = () => undefined;
+  const upload = new Promise<Request>((resolve) => (uploaded = resolve));
+  await page.route('**/upload/post/photos', async (route) => {
+    uploaded(route.request());
+    await route.continue();
+  });
+  await button('Save').click();
+  const sizes = await photoPartSizes(await upload);
+  await page.unroute('**/upload/post/photos');
+  t.diagnostic(`two 4000 x 3000 photos went up as ${sizes.join(' and ')} bytes`);
+  assert.equal(sizes.length, 2);
+  for (const size of sizes) assert.ok(size < 500_000, `a photo went up at ${size} bytes`);
+
+  await text('My Posts').waitFor();
+  await button('Refresh').click();
+  const first = visible('post-card').first();
+  await first.getByText(title, { exact: true }).waitFor();
+  const stored = await myNewestPost();
+  assert.equal(stored.title, title);
+  const detailed = imageSize(
+    fs.readFileSync(
+      path.join(stack.dataDir, 'uploads', path.basename(stored.photos[1].original_url)),
+    ),
+  );
+  assert.deepEqual([detailed.width, detailed.height], [1600, 1200]);
+
+  // Edit mode: the stored photos, described in display sizes, fitted whole into the same box.
+  await first.getByRole('button', { name: 'Post options' }).click();
+  await button('Edit').click();
+  await text('Update Post').waitFor();
+  await page.locator(FIRST_OF_TWO).filter({ visible: true }).waitFor();
+  assertFittedInBox(await drawnPreview(page), 2);
+  await button('Go back').click();
+  await text('My Posts').waitFor();
 });
 
 test("today's orders, an order's details, and another day", async () => {

@@ -11,7 +11,10 @@
 //       card;
 //   (f) the bytes the backend sends for a first and a second visit, with the app's service
 //       worker and without it.
-// Figures only; nothing is asserted.
+//   (g) the seller's editor: two 4000x3000 photos picked -> the Title field painted, at 1x and
+//       4x CPU, and where it is (on the first screen or below it).
+// Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone.
+
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -19,7 +22,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { buildBenchServer } from '../../server/bench/benchServer';
-import { freePort, startStack, type StackOptions } from '../harness.ts';
+import { api, freePort, startStack, type Stack, type StackOptions } from '../harness.ts';
+import { openMenuEntry } from '../openMenuEntry.ts';
+import { cameraPhoto } from '../photos.ts';
 
 type BuildWeb = (options: {
   outputDir: string;
@@ -301,7 +306,7 @@ async function countingProxy(): Promise<{
 }
 
 /**
- * (e) Two visits in one browser profile, each until its first card is painted and the backend has
+ * (f) Two visits in one browser profile, each until its first card is painted and the backend has
  * sent nothing for a second; with the worker, the first visit lasts until it controls the page
  * (it has kept the app's files). The realtime database's socket is not counted.
  */
@@ -353,6 +358,100 @@ async function repeatVisits(dataDir: string): Promise<Record<string, [number, nu
   return figures;
 }
 
+// Runs in the editor's page: when the file chooser answered, and when the Title field was first
+// painted (the frame after the one that laid it out).
+const EDITOR_PROBE = `
+  window.__editor = {};
+  document.addEventListener('change', () => { window.__editor.picked = performance.now(); }, true);
+  new MutationObserver(() => {
+    const e = window.__editor;
+    const title = document.querySelector('input[aria-label="Title"]');
+    if (e.picked === undefined || e.inDocument !== undefined || !title) return;
+    e.inDocument = performance.now();
+    e.top = title.getBoundingClientRect().top;
+    requestAnimationFrame(() => requestAnimationFrame(() => (e.painted = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type EditorProbe = { picked?: number; inDocument?: number; painted?: number; top?: number };
+
+/** The demo seller opens the editor from two camera photos, once per run and CPU rate. */
+async function editorBench(stack: Stack): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-photos-'));
+  const photos = ['IMG_1.jpg', 'IMG_2.jpg'].map((name) => path.join(dir, name));
+  const photo = cameraPhoto(4000, 3000);
+  for (const file of photos) fs.writeFileSync(file, photo);
+  const login = await api(stack, 'POST', 'login', {
+    token: null,
+    body: { phone: '0712345678', password: 'demo-pass-2026' },
+  });
+  const token = (login.message as { auth: { token: string } }).auth.token;
+  const me = (await api(stack, 'GET', 'me', { token })).message;
+  const runs: Record<string, Required<EditorProbe>[]> = { '1x': [], '4x': [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const cpu of [1, 4]) {
+        const context = await stack.browser.newContext({ viewport: VIEWPORT });
+        try {
+          const page = await context.newPage();
+          await page.goto(`${stack.origin}/`);
+          await page.evaluate(
+            ([tokenKey, tokenValue, userKey, userValue]) => {
+              sessionStorage.setItem(tokenKey, tokenValue);
+              localStorage.setItem(userKey, userValue);
+            },
+            [
+              `${stack.apiBase}login_token`,
+              JSON.stringify(token),
+              `${stack.apiBase}user`,
+              JSON.stringify(me),
+            ],
+          );
+          await page.addInitScript(EDITOR_PROBE);
+          await page.reload();
+          await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 60_000 });
+          await openMenuEntry(page, 'My Posts');
+          await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
+          await page.getByRole('button', { name: 'New post' }).filter({ visible: true }).click();
+          const cdp = await context.newCDPSession(page);
+          await throttle(cdp, cpu);
+          const [chooser] = await Promise.all([
+            page.waitForEvent('filechooser'),
+            page.getByTestId('photo-source-sheet').getByText('Choose Photos').click(),
+          ]);
+          await chooser.setFiles(photos);
+          await page.waitForFunction(
+            () => (window as unknown as { __editor: EditorProbe }).__editor.painted !== undefined,
+            undefined,
+            { timeout: 120_000, polling: 50 },
+          );
+          runs[`${cpu}x`].push(
+            await page.evaluate(
+              () => (window as unknown as { __editor: Required<EditorProbe> }).__editor,
+            ),
+          );
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\n(g) the editor from two 4000x3000 photos, median of ${RUNS}`);
+  for (const cpu of ['1x', '4x']) {
+    const r = runs[cpu];
+    row(
+      `${cpu} CPU: picked -> Title field painted`,
+      ms(median(r.map((x) => x.painted - x.picked))),
+    );
+    row(
+      `${cpu} CPU: Title field top`,
+      `${median(r.map((x) => x.top))?.toFixed(0)} px, screen ${VIEWPORT.height} px`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const rtdbPort = await freePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-web-'));
@@ -368,6 +467,10 @@ async function main(): Promise<void> {
   process.env.E2E_RTDB_PORT = String(rtdbPort);
   const stack = await startStack({ DATA_DIR: dataDir });
   try {
+    if (process.env.BENCH_ONLY === 'editor') {
+      await editorBench(stack);
+      return;
+    }
     const { browser, origin } = stack;
     const runs: Record<string, ColdStart[]> = { '1x': [], '4x': [] };
     for (let i = 0; i < RUNS; i++) {
@@ -501,6 +604,7 @@ async function main(): Promise<void> {
         `${r.filter((x) => x.bannerWhenCut).length} of ${r.length}`,
       );
     }
+    await editorBench(stack);
   } finally {
     await stack.stop();
   }

@@ -9,13 +9,21 @@ import { colors } from '../core/ui/theme';
 
 type Screens = typeof LaterScreens;
 
+// The chunk once it is here: each later screen shown after that draws at once, with no fallback.
+let arrived: Screens | undefined;
+
 export function lazyScreen<Name extends keyof Screens>(
   name: Name,
   background: string = colors.white,
 ): ComponentType<ComponentProps<Screens[Name]>> {
   // Each screen takes its own props; they are handed on untouched.
-  const Screen = lazyComponent(() =>
-    import('./laterScreens').then((screens) => screens[name] as ComponentType<object>),
+  const Screen = lazyComponent(
+    () =>
+      import('./laterScreens').then((screens) => {
+        arrived = screens;
+        return screens[name] as ComponentType<object>;
+      }),
+    () => arrived?.[name] as ComponentType<object> | undefined,
   );
   function LaterScreen(props: object) {
     return (

@@ -16,6 +16,27 @@ async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
-export function lazyComponent<Props extends object>(load: () => Promise<ComponentType<Props>>) {
-  return lazy(() => untilLoaded(load).then((component) => ({ default: component })));
+/**
+ * What `lazy` takes for code already here: React calls `then` once, synchronously, so answering
+ * inside the call draws the component in the render that asked.
+ */
+function answeredNow<T>(value: T): Promise<T> {
+  const thenable = { then: (onLoaded: (loaded: T) => void) => onLoaded(value) };
+  return thenable as unknown as Promise<T>;
+}
+
+/**
+ * `loaded` names the component when its code is already here (a chunk that another component
+ * fetched): it is then drawn in its first render. A promise answers only a tick later, and React
+ * holds back what a Suspense boundary reveals until 300 ms after its fallback showed.
+ */
+export function lazyComponent<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  loaded?: () => ComponentType<Props> | undefined,
+) {
+  return lazy(() => {
+    const component = loaded?.();
+    if (component) return answeredNow({ default: component });
+    return untilLoaded(load).then((found) => ({ default: found }));
+  });
 }

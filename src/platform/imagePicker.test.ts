@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type * as Adapter from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({
+  UIImagePickerPreferredAssetRepresentationMode: { Current: 'current' },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -96,6 +97,18 @@ describe('choosePhotos', () => {
         allowsMultipleSelection: true,
         selectionLimit: 5,
         orderedSelection: true,
+      }),
+    );
+  });
+
+  it('asks for the files as stored, so the picker copies them rather than re-encoding', async () => {
+    expoPicker.launchImageLibraryAsync.mockResolvedValue(picked([asset('file:///lib/a.heic')]));
+    await choosePhotos({ max: 5 });
+    expect(expoPicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        quality: 1,
+        allowsEditing: false,
+        preferredAssetRepresentationMode: 'current',
       }),
     );
   });

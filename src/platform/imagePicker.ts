@@ -92,6 +92,15 @@ export async function takePhoto(options: TakePhotoOptions): Promise<PickedImage 
   }
 }
 
+// The picker hands the files over as they are, sized from their headers: full quality, no
+// cropper and the stored representation (no HEIC to JPEG) are what let it copy rather than
+// decode and re-encode every photo before the editor can show. Scaling waits for the upload.
+const AS_STORED = {
+  quality: 1,
+  preferredAssetRepresentationMode:
+    ExpoImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
+} as const;
+
 /**
  * Opens the photo library for up to `max` photos, returned in the order they were picked; an
  * empty list when the user gives up.
@@ -100,6 +109,7 @@ export async function choosePhotos(options: ChoosePhotosOptions): Promise<Picked
   const max = Math.max(1, Math.floor(options.max));
   try {
     const result = await ExpoImagePicker.launchImageLibraryAsync({
+      ...AS_STORED,
       mediaTypes: ['images'],
       allowsEditing: false,
       allowsMultipleSelection: max > 1,

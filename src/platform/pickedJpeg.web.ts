@@ -22,3 +22,8 @@ export async function pickedJpeg(saved: Saved, original: PickedImage): Promise<P
     file: new File([blob], name, { type: 'image/jpeg' }),
   };
 }
+
+/** A JPEG not sent after all (a quality step over the budget): its blob: URL lets go of it. */
+export function discardJpeg(jpeg: PickedImage): void {
+  URL.revokeObjectURL(jpeg.path);
+}

@@ -1,5 +1,7 @@
 // A horizontal pager over a post's photos with position dots. Outside selection mode the slider
-// takes the height of the picture it rests on. For screen readers and keyboards the pager is one
+// takes the display height of the picture it rests on, as the server gives it in PostPhoto. In
+// selection mode (the editor, whose picked photos are sized in camera pixels) it is the 400-high
+// box, each picture fitted whole inside it. For screen readers and keyboards the pager is one
 // adjustable control: it tells the photo shown ("Photo 2 of 3") and pages with the arrow keys or
 // the increment and decrement actions.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,7 +16,7 @@ import {
 } from 'react-native';
 import { REPORTS_MOMENTUM_END } from '../../platform/momentumEnd';
 import { FittedImage } from './FittedImage';
-import { SizedImage, displayHeight } from './SizedImage';
+import { DEFAULT_IMAGE_HEIGHT, SizedImage, displayHeight } from './SizedImage';
 
 /** A server photo (`photo_url`) or a picture on the device (`path`). */
 export type SliderPhoto = {
@@ -60,7 +62,9 @@ export function ImageSlider({
 }: ImageSliderProps) {
   const { width } = useWindowDimensions();
   const [selectedIndex, setIndex] = useState(0);
-  const [selectedHeight, setHeight] = useState(() => displayHeight(images[0]?.height));
+  const [selectedHeight, setHeight] = useState(() =>
+    is_select ? DEFAULT_IMAGE_HEIGHT : displayHeight(images[0]?.height),
+  );
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<ScrollView>(null);
 

@@ -94,11 +94,12 @@ describe('ImageSlider', () => {
     expect(screen.getAllByTestId('sized-image')[1]).toHaveStyle({ height: 400 });
   });
 
-  it('in selection mode fits every picture 400 high and keeps the first height', async () => {
-    await render(<ImageSlider images={photos(300, 500, 800)} source="INT" is_select />);
+  it('in selection mode is the 400-high box whatever the pictures say, and stays so', async () => {
+    await render(<ImageSlider images={photos(300, 500, 3000)} source="INT" is_select />);
     expect(screen.getAllByTestId('fitted-image')).toHaveLength(3);
+    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 400 });
     await swipeTo(2);
-    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 300 });
+    expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 400 });
     expect(position()).toEqual(['Photo 3 of 3', 3]);
   });
 

@@ -1,5 +1,7 @@
 // The editor's preview, a box 400 high: a slider in selection mode over several photos, one
-// fitted picture, or the grey box when no photo is left (after a refused upload).
+// fitted picture, or the grey box when no photo is left (after a refused upload). Each photo is
+// fitted whole into the box; their sizes are never read (a picked photo's are camera pixels, a
+// stored one's display sizes), so the editor shows as soon as the picker answers.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { PostPhoto } from '../../core/api/records';
 import type { PickedImage } from '../../platform/imagePicker';
