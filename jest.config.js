@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/ios',
-  roots: ['<rootDir>/src', '<rootDir>/metro'],
+  roots: ['<rootDir>/src', '<rootDir>/metro', '<rootDir>/scripts'],
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setupBeforeEnv.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
