@@ -25,6 +25,27 @@ jest.mock('../src/core/push/messagingClient', () => ({
   messagingClient: require('./fakeMessaging').fakeMessaging,
 }));
 
+// Two warnings name a fault of the code or of its test, and scroll past among the passes: an
+// update outside act() (a test that did not wait for what it started), and a value navigation
+// state cannot hold (a route parameter that is not data). Each fails the test that printed it.
+const FAULTS = [
+  /not wrapped in act\(/,
+  /Non-serializable values were found in the navigation state/,
+];
+const faults: string[] = [];
+for (const method of ['error', 'warn'] as const) {
+  const print = console[method];
+  console[method] = (...args: unknown[]) => {
+    const text = String(args[0]);
+    if (FAULTS.some((fault) => fault.test(text))) faults.push(text.split('\n')[0]);
+    print(...args);
+  };
+}
+afterEach(() => {
+  const found = faults.splice(0);
+  if (found.length > 0) throw new Error(`The test printed:\n${found.join('\n')}`);
+});
+
 afterEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
