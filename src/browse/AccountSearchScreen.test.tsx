@@ -166,16 +166,22 @@ describe('AccountSearchScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => envelope('Unauthenticated', 401)],
-    ['a failed connection', () => HttpResponse.error()],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a page of records that are not accounts', () => envelope({ data: [{ id: 1 }], total: 1 })],
-  ])('empties the list on %s', async (_c, failure) => {
+    ['a refusal', () => envelope('Unauthenticated', 401), 0],
+    ['a failed connection', () => HttpResponse.error(), 0],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 0],
+    ['a page of records that are not accounts', () => envelope({ data: [{ id: 1 }], total: 1 }), 1],
+  ])('empties the list on %s', async (_c, failure, leftOut) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     serveUsers((url) => (url.searchParams.has('search_term') ? failure() : page([makeUser()])));
     await showSearch();
     await waitFor(() => expect(rows()).toHaveLength(1));
     await fireEvent.changeText(field(), 'x');
     await waitFor(() => expect(screen.getByText('No accounts available')).toBeTruthy());
+    // A record left out is told in development, once.
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('record'))).toHaveLength(
+      leftOut,
+    );
+    warn.mockRestore();
   });
 
   it('opens the pressed account as a record holding only user', async () => {

@@ -103,15 +103,21 @@ describe('OrdersScreen', () => {
   });
 
   it.each([
-    ['a day without orders', envelope({ data: [], total: 0 })],
-    ['a refusal', envelope('Unauthenticated', 401)],
-    ['a body that is not JSON', new HttpResponse('<html>', { status: 502 })],
-    ['orders without their fields', envelope({ data: [{ names: 'x' }], total: 1 })],
-  ])('%s shows "No orders yet"', async (_name, reply) => {
+    ['a day without orders', envelope({ data: [], total: 0 }), 0],
+    ['a refusal', envelope('Unauthenticated', 401), 0],
+    ['a body that is not JSON', new HttpResponse('<html>', { status: 502 }), 0],
+    ['orders without their fields', envelope({ data: [{ names: 'x' }], total: 1 }), 1],
+  ])('%s shows "No orders yet"', async (_name, reply, leftOut) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     serve({ [TODAY]: [reply] }, 0);
     await show();
     await screen.findByText('No orders yet');
     expect(screen.queryByTestId('orders-loading')).toBeNull();
+    // A record left out is told in development, once.
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('record'))).toHaveLength(
+      leftOut,
+    );
+    warn.mockRestore();
   });
 
   it('a chosen day is shown and loaded from page 1; refresh reloads that day, not today', async () => {
