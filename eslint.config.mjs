@@ -73,6 +73,26 @@ export default tseslint.config(
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The typeface's main module names every one of its 18 files, and the phones' bundles are not
+  // tree-shaken: each weight comes from its own module. (The typescript-eslint twin of the rule,
+  // so the layer rules below, which use the core rule, stay as they are.)
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo-google-fonts/nunito',
+              message:
+                "Import a weight from its own module ('@expo-google-fonts/nunito/400Regular') and useFonts from '@expo-google-fonts/nunito/useFonts'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The layers: src/app wires every feature; src/core imports none; no feature imports src/app;
   // src/platform imports nothing of the app. A test may drive its module inside the real navigators.
   {

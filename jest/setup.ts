@@ -26,6 +26,33 @@ jest.mock('../src/core/push/messagingClient', () => ({
 }));
 jest.mock('../src/platform/connectivity', () => require('./fakeConnectivity'));
 
+// Two warnings name a fault of the code or of its test, and scroll past among the passes: an
+// update outside act() (a test that did not wait for what it started), and a value navigation
+// state cannot hold (a route parameter that is not data). Each fails the test that printed it.
+// (Printed through here, a warning's code frame shows the line below; the trace under it starts
+// where it came from.)
+const FAULTS = [
+  /not wrapped in act\(/,
+  /Non-serializable values were found in the navigation state/,
+];
+// The drawer library reads React Native's deprecated InteractionManager when it is imported: no
+// code of ours, and nothing a test could change.
+const NOT_OURS = [/^InteractionManager has been deprecated/];
+const faults: string[] = [];
+for (const method of ['error', 'warn'] as const) {
+  const print = console[method];
+  console[method] = (...args: unknown[]) => {
+    const text = String(args[0]);
+    if (NOT_OURS.some((known) => known.test(text))) return;
+    if (FAULTS.some((fault) => fault.test(text))) faults.push(text.split('\n')[0]);
+    print(...args);
+  };
+}
+afterEach(() => {
+  const found = faults.splice(0);
+  if (found.length > 0) throw new Error(`The test printed:\n${found.join('\n')}`);
+});
+
 afterEach(async () => {
   // Each test starts with no list fetched or kept.
   require('../src/core/query/queryClient').queryClient.clear();

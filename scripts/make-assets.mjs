@@ -473,6 +473,15 @@ function appIcons() {
   fav.savePng('favicon.png');
 }
 
+function notificationIcon() {
+  // Android's status bar draws only the alpha of a notification's small icon, tinted with the
+  // plugin's colour: the mark in white on transparent, 96x96 (24 dp at xxxhdpi; the plugin scales
+  // it down for the other densities), inside the 22 dp the guidelines leave for the picture.
+  const c = new Canvas(96, 96, 8);
+  c.fill(qMark(48.5, 48.5, 37), rgba(WHITE));
+  c.savePng('notification-icon.png');
+}
+
 function whatsappButton() {
   // 480x144 (3x of 160x48): green pill, chat-bubble-with-handset glyph and the word "chat".
   const c = new Canvas(480, 144, 4);
@@ -852,6 +861,7 @@ const all = {
   splashLogo,
   headerLogo,
   appIcons,
+  notificationIcon,
   whatsappButton,
   loginBackground,
   clothing,

@@ -46,11 +46,8 @@ async function showProfile(
   await render(
     <EditProfileScreen
       navigation={nav.navigation as never}
-      route={
-        {
-          params: { updateUser: (value: string, code: string) => updates.push([value, code]) },
-        } as never
-      }
+      route={{ params: undefined } as never}
+      updateUser={(value, code) => void updates.push([value, code])}
     />,
   );
   if (user) await screen.findByText(user.phone);

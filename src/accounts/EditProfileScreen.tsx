@@ -16,6 +16,7 @@ import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
+import type { UpdateUser } from '../core/profileEdits';
 import { PhotoSourceSheet } from '../core/ui/PhotoSourceSheet';
 import { colors } from '../core/ui/theme';
 import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
@@ -26,17 +27,19 @@ import { SectionLine } from './form/SectionLine';
 import { ProfileCard } from './ProfileCard';
 import { readCachedUser } from './cachedUser';
 
-type Props = DrawerScreenProps<DrawerParamList, 'EditProfile'>;
+type Props = DrawerScreenProps<DrawerParamList, 'EditProfile'> & {
+  /** Told of each edit, for the side menu (handed by the drawer). */
+  updateUser?: UpdateUser;
+};
 
 const PHOTO_SHEET_HEIGHT = 220;
 const USERNAME_MAX = 15;
 
 const UpdatedUserSchema = pipe(array(UserAccountSchema), minLength(1));
 
-export function EditProfileScreen({ navigation, route }: Props) {
+export function EditProfileScreen({ navigation, updateUser }: Props) {
   const scope = useRequestScope();
   const { isAlive } = scope;
-  const updateUser = route.params?.updateUser;
   const [names, setNames] = useState('');
   const [phone, setPhone] = useState('');
   const [bio, setBio] = useState('None');

@@ -5,11 +5,9 @@ import { App } from './App';
 // The typeface arrives when a test says so.
 let mockFonts: [boolean, Error | null] = [false, null];
 const mockFontListeners = new Set<() => void>();
-jest.mock('@expo-google-fonts/nunito', () => {
+jest.mock('@expo-google-fonts/nunito/useFonts', () => {
   const { useEffect, useState } = jest.requireActual('react');
   return {
-    Nunito_400Regular: 1,
-    Nunito_700Bold: 2,
     useFonts: () => {
       const [, redraw] = useState(0);
       useEffect(() => {

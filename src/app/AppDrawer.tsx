@@ -1,6 +1,6 @@
 // The two drawers: the same fourteen entries, in the public or the signed-in order. Entries have
 // no labels: the side menu alone decides what the user can open.
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createDrawerNavigator,
@@ -15,11 +15,17 @@ import { AuthStack } from './AuthStack';
 import { lazyScreen } from './lazyScreen';
 import { lazyComponent } from '../core/lazyComponent';
 import { useFirstCardPainted } from '../core/firstCard';
+import { onProfileEdit, updateUser } from '../core/profileEdits';
 import { colors } from '../core/ui/theme';
 
 const ChangePasswordScreen = lazyScreen('ChangePasswordScreen', colors.loadingBackground);
 const BlocksScreen = lazyScreen('BlocksScreen');
 const EditProfileScreen = lazyScreen('EditProfileScreen', colors.loadingBackground);
+
+// The menu follows the profile as it is edited: the screen tells, the menu listens.
+function EditProfile(props: ComponentProps<typeof EditProfileScreen>) {
+  return <EditProfileScreen {...props} updateUser={updateUser} />;
+}
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -38,7 +44,7 @@ function DrawerContent(props: DrawerContentComponentProps) {
   if (!due) return ground;
   return (
     <Suspense fallback={ground}>
-      <SideMenu {...props} />
+      <SideMenu {...props} onProfileEdit={onProfileEdit} />
     </Suspense>
   );
 }
@@ -57,7 +63,7 @@ const SCREENS: Record<DrawerEntry, ComponentType<any>> = {
   MyPosts: MyPostsStack,
   ChangePassword: ChangePasswordScreen,
   Blocks: BlocksScreen,
-  EditProfile: EditProfileScreen,
+  EditProfile: EditProfile,
   Auth: AuthStack,
 };
 

@@ -9,6 +9,7 @@ import type { RootParamList } from '../core/navigation/types';
 import { apiServer, apiUrl, envelope, http } from '../../jest/server';
 import { pickedPhoto } from '../../jest/fakeImagePicker';
 import { makePost, makeUser } from '../../jest/fixtures';
+import { handOverPhotos } from '../selling/pickedPhotos';
 
 // The feeds stand in by their names; the side menu stays closed (and unloaded) throughout.
 jest.mock('../browse/CategoryHomeScreen', () => {
@@ -83,7 +84,11 @@ const editor: InitialState = {
           { name: 'MyPosts' },
           {
             name: 'Publish',
-            params: { photos: [pickedPhoto('a.jpg')], is_edit: false, active_post: {} },
+            params: {
+              picked: handOverPhotos([pickedPhoto('a.jpg')]),
+              is_edit: false,
+              active_post: {},
+            },
           },
         ],
       },

@@ -166,29 +166,38 @@ describe('AccountSearchScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => envelope('Unauthenticated', 401), 'No accounts available'],
+    ['a refusal', () => envelope('Unauthenticated', 401), 'No accounts available', 0],
     [
       'a page of records that are not accounts',
       () => envelope({ data: [{ id: 1 }], total: 1 }),
       'No accounts available',
+      1,
     ],
     [
       'a failed connection',
       () => HttpResponse.error(),
       'No connection. Check your data and try again.',
+      0,
     ],
     [
       'a body that is not JSON',
       () => new HttpResponse('<html>', { status: 200 }),
       'No connection. Check your data and try again.',
+      0,
     ],
-  ])('shows %s as "%s"', async (_c, failure, shown) => {
+  ])('shows %s as "%s"', async (_c, failure, shown, leftOut) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     serveUsers((url) => (url.searchParams.has('search_term') ? failure() : page([makeUser()])));
     await showSearch();
     await waitFor(() => expect(rows()).toHaveLength(1));
     await fireEvent.changeText(field(), 'x');
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(screen.queryAllByText(/No accounts available|No connection/)).toHaveLength(1);
+    // A record left out is told in development, once.
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('record'))).toHaveLength(
+      leftOut,
+    );
+    warn.mockRestore();
   });
 
   it('opens the pressed account as a record holding only user', async () => {

@@ -58,7 +58,7 @@ jest.mock('../accounts/BlocksScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { BlocksScreen: () => <Text>Blocks screen</Text> };
 });
-// The profile screen reports name and photo changes through the callback it was handed.
+// The profile screen reports name and photo changes through the `updateUser` it is handed.
 jest.mock('../accounts/EditProfileScreen', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   const changes: [string, string][] = [
@@ -67,15 +67,11 @@ jest.mock('../accounts/EditProfileScreen', () => {
     ['https://img.example/me.jpg', 'DP'],
   ];
   return {
-    EditProfileScreen: ({ route }: any) => (
+    EditProfileScreen: ({ updateUser }: any) => (
       <View>
         <Text>EditProfile screen</Text>
         {changes.map(([value, code]) => (
-          <Pressable
-            key={value}
-            accessibilityRole="button"
-            onPress={() => route.params.updateUser(value, code)}
-          >
+          <Pressable key={value} accessibilityRole="button" onPress={() => updateUser(value, code)}>
             <Text>{`report ${code} "${value}"`}</Text>
           </Pressable>
         ))}

@@ -14,9 +14,8 @@ import { request } from './api/request';
 import { Ignored, UserAccountSchema, type Identifier } from './api/records';
 import { SIDE_MENU_CATEGORIES, type Category } from './categories';
 import { navigateTo } from './navigation/navigateTo';
-import type { UpdateUser } from './navigation/types';
+import type { OnProfileEdit, UpdateUser } from './profileEdits';
 import { useRequestScope } from './hooks/useRequestScope';
-
 import { onSessionEnded, useSessionRenewed } from './sessionEnd';
 import { shareShop } from './links/getShopLink';
 import { AppText } from './ui/AppText';
@@ -31,7 +30,12 @@ import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
 
-export function SideMenu({ navigation }: DrawerContentComponentProps) {
+type Props = DrawerContentComponentProps & {
+  /** The profile screen's edits, which the menu follows (handed by the drawer). */
+  onProfileEdit?: OnProfileEdit;
+};
+
+export function SideMenu({ navigation, onProfileEdit }: Props) {
   const scope = useRequestScope();
   const { isAlive } = scope;
   const insets = useSafeAreaInsets();
@@ -86,7 +90,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   );
   useSessionRenewed(() => void getLoggedInUser());
 
-  // Handed to the profile screen: "NM" follows the name field as typed, "DP" a saved photo.
+  // Told by the profile screen: "NM" follows the name field as typed, "DP" a saved photo.
   const updateUser = useCallback<UpdateUser>((value, code) => {
     if (code === 'NM') {
       if (value !== '') setNames(value);
@@ -94,6 +98,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       setProfilePhotoUrl(value);
     }
   }, []);
+  useEffect(() => onProfileEdit?.(updateUser), [onProfileEdit, updateUser]);
 
   const onShareClicked = () => void shareShop({ id, names });
 
@@ -150,7 +155,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
               <>
                 <Pressable
                   style={styles.editProfile}
-                  onPress={() => navigateTo(navigation, 'EditProfile', { updateUser })}
+                  onPress={() => navigateTo(navigation, 'EditProfile')}
                   accessibilityRole="button"
                 >
                   <FontAwesome name="edit" size={18} color={colors.white} accessible={false} />

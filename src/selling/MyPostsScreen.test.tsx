@@ -5,8 +5,9 @@ import { makePosts, makeUser } from '../../jest/fixtures';
 import type { Post } from '../core/api/records';
 import { SessionStore } from '../core/SessionStore';
 import { requestTimeoutMs } from '../core/api/request';
-import { renderInStack } from '../../jest/testStack';
+import { renderInStack, type Opened } from '../../jest/testStack';
 import { MyPostsScreen } from './MyPostsScreen';
+import { handedOverPhotos } from './pickedPhotos';
 
 // The toasts' 5 s timers would outlive the tests.
 beforeEach(() => jest.useFakeTimers());
@@ -42,6 +43,15 @@ function serve(pages: Reply[], total: number, deleted: () => Response = () => en
 }
 
 const show = () => renderInStack({ name: 'MyPosts', screen: MyPostsScreen, others: ['Publish'] });
+
+/** The photos the one editor opened for a new post was handed. */
+function photosOpened(opened: Opened[]) {
+  const publish = opened.filter((o) => o.name === 'Publish');
+  expect(publish).toEqual([
+    { name: 'Publish', params: { picked: expect.any(String), is_edit: false, active_post: {} } },
+  ]);
+  return handedOverPhotos((publish[0].params as { picked: string }).picked);
+}
 
 const titles = () =>
   screen
@@ -227,9 +237,22 @@ describe('MyPostsScreen', () => {
     await fireEvent.press(screen.getByText('Choose Photos'));
     await screen.findByText('stand-in Publish');
     expect(fakeImagePicker.calls.map((c) => c.options)).toEqual([{ max: 5 }, { max: 5 }]);
-    expect(opened.filter((o) => o.name === 'Publish')).toEqual([
-      { name: 'Publish', params: { photos, is_edit: false, active_post: {} } },
-    ]);
+    expect(photosOpened(opened)).toEqual(photos);
+  });
+
+  it("a browser's picks reach the editor as they are, its route parameters plain data", async () => {
+    serve([mine(1)], 1);
+    const { opened } = await show();
+    const file = new File(['jpeg'], 'market.jpg', { type: 'image/jpeg' });
+    const photo = pickedPhoto('market.jpg', { path: 'blob:http://localhost/1f0c', file });
+    fakeImagePicker.answerLibrary([photo]);
+    await fireEvent.press(screen.getByLabelText('New post'));
+    await fireEvent.press(screen.getByText('Choose Photos'));
+    await screen.findByText('stand-in Publish');
+    const [publish] = opened.filter((o) => o.name === 'Publish');
+    // What navigation state can hold and print: no File, no function.
+    expect(JSON.parse(JSON.stringify(publish.params))).toEqual(publish.params);
+    expect(photosOpened(opened)[0].file).toBe(file);
   });
 
   it('a photo taken opens the editor for a new post with that one photo', async () => {
@@ -242,8 +265,6 @@ describe('MyPostsScreen', () => {
     await screen.findByText('stand-in Publish');
     // Under test the platform is iOS, whose photos are used as taken.
     expect(fakeImagePicker.calls).toEqual([{ kind: 'camera', options: { crop: false } }]);
-    expect(opened.filter((o) => o.name === 'Publish')).toEqual([
-      { name: 'Publish', params: { photos: [photo], is_edit: false, active_post: {} } },
-    ]);
+    expect(photosOpened(opened)).toEqual([photo]);
   });
 });

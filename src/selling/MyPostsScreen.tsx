@@ -25,6 +25,7 @@ import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
 import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
 import { CAMERA_CROPS_FREELY } from '../platform/cameraCrop';
+import { handOverPhotos } from './pickedPhotos';
 import { PostCard } from '../browse/feed/PostCard';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'MyPosts'>;
@@ -135,7 +136,11 @@ export function MyPostsScreen({ navigation }: Props) {
 
   const openEditor = (photos: PickedImage[]) => {
     setSheetVisible(false);
-    navigateTo(navigation, 'Publish', { photos, is_edit: false, active_post: {} });
+    navigateTo(navigation, 'Publish', {
+      picked: handOverPhotos(photos),
+      is_edit: false,
+      active_post: {},
+    });
   };
 
   /** Takes or chooses photos; a cancelled camera or picker leaves the sheet open. */

@@ -103,25 +103,38 @@ describe('OrdersScreen', () => {
   });
 
   it.each([
-    ['a day without orders', envelope({ data: [], total: 0 }), 'No orders yet'],
-    ['a refusal', envelope('Forbidden', 403), 'No orders yet'],
+    ['a day without orders', envelope({ data: [], total: 0 }), 'No orders yet', 0],
+    ['a refusal', envelope('Forbidden', 403), 'No orders yet', 0],
     [
       'orders without their fields',
       envelope({ data: [{ names: 'x' }], total: 1 }),
       'No orders yet',
+      1,
     ],
     [
       'a body that is not JSON',
       new HttpResponse('<html>', { status: 502 }),
       'No connection. Check your data and try again.',
+      0,
     ],
-    ['a failed connection', HttpResponse.error(), 'No connection. Check your data and try again.'],
-  ])('%s shows "%s"', async (_name, reply, shown) => {
+    [
+      'a failed connection',
+      HttpResponse.error(),
+      'No connection. Check your data and try again.',
+      0,
+    ],
+  ])('%s shows "%s"', async (_name, reply, shown, leftOut) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     serve({ [TODAY]: [reply] }, 0);
     await show();
     await screen.findByText(shown);
     expect(screen.queryByTestId('orders-loading')).toBeNull();
     expect(screen.queryAllByText(/No orders yet|No connection/)).toHaveLength(1);
+    // A record left out is told in development, once.
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('record'))).toHaveLength(
+      leftOut,
+    );
+    warn.mockRestore();
   });
 
   it('a chosen day is shown and loaded from page 1; refresh reloads that day, not today', async () => {

@@ -10,6 +10,7 @@ import { SessionStore } from '../core/SessionStore';
 import type { PickedImage } from '../platform/imagePicker';
 import { renderInStack } from '../../jest/testStack';
 import { PostEditorScreen } from './PostEditorScreen';
+import { handOverPhotos } from './pickedPhotos';
 
 // The toasts' 5 s timers would outlive the tests.
 beforeEach(() => jest.useFakeTimers());
@@ -63,7 +64,7 @@ const show = (params: PublishParams) =>
   });
 
 const showNew = (photos: PickedImage[] = [browserPhoto('b.jpg'), browserPhoto('a.jpg')]) =>
-  show({ photos, active_post: {} });
+  show({ picked: handOverPhotos(photos), active_post: {} });
 
 async function fill(values: Record<string, string>) {
   for (const [label, text] of Object.entries(values)) {

@@ -21,6 +21,7 @@ import type { PickedImage } from '../platform/imagePicker';
 import { CategoryPicker } from './editor/CategoryPicker';
 import { EditorInput } from './editor/EditorInput';
 import { PhotoPreview } from './editor/PhotoPreview';
+import { handedOverPhotos } from './pickedPhotos';
 import { NO_CATEGORY, validate, type PostFields } from './editor/validatePost';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'Publish'>;
@@ -62,8 +63,8 @@ export function PostEditorScreen({ navigation, route }: Props) {
   const [category, setCategory] = useState<string | null>(() =>
     is_edit ? (post.category ?? null) : NO_CATEGORY,
   );
-  const [photos, setPhotos] = useState<readonly (PickedImage | PostPhoto)[]>(
-    () => params.photos ?? [],
+  const [photos, setPhotos] = useState<readonly (PickedImage | PostPhoto)[]>(() =>
+    params.is_edit === true ? params.photos : handedOverPhotos(params.picked),
   );
   const [loading, setLoading] = useState(false);
   // the share of the photos sent while they go up; null otherwise

@@ -19,10 +19,12 @@ export type { PickedImage };
 
 /**
  * The editor's parameters: a new post from pictures just picked (`active_post` an empty record),
- * or an edit of an own post, whose photos are shown but never change.
+ * or an edit of an own post, whose photos are shown but never change. Picked pictures are not
+ * parameters (a browser's hold File objects): `picked` names their handoff
+ * (`src/selling/pickedPhotos.ts`).
  */
 export type PublishParams =
-  | { is_edit?: false; photos: PickedImage[]; active_post: Partial<Post> }
+  | { is_edit?: false; picked: string; active_post: Partial<Post> }
   | { is_edit: true; photos: PostPhoto[]; active_post: Post };
 
 export type OrdersStackParamList = {
@@ -43,9 +45,6 @@ export type AuthStackParamList = {
   Terms: undefined;
 };
 
-/** The side menu's callback: "NM" a new name (as typed), "DP" the saved profile photo's address. */
-export type UpdateUser = (value: string, code: 'NM' | 'DP') => void;
-
 export type DrawerParamList = {
   Home: NavigatorScreenParams<CategoryStackParamList> | undefined;
   Electronics: NavigatorScreenParams<CategoryStackParamList> | undefined;
@@ -59,7 +58,7 @@ export type DrawerParamList = {
   MyPosts: NavigatorScreenParams<MyPostsStackParamList> | undefined;
   ChangePassword: undefined;
   Blocks: undefined;
-  EditProfile: { updateUser?: UpdateUser } | undefined;
+  EditProfile: undefined;
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
 
