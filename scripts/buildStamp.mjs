@@ -1,8 +1,9 @@
 // The stamp beside a finished web build (`.dist.build-stamp.json` beside `dist/`: outside the
 // folder the backend serves): a hash of everything that goes into the build (the sources, the
-// build's settings, the options the build script was given) and the list of files it wrote. A start whose hash matches a complete build reuses it instead of exporting
-// again. The stamp is removed before a build and written once the build is complete, so a failed
-// or interrupted build leaves none.
+// build's settings, the options the build script was given) and the list of files it wrote. A
+// start whose hash matches a complete build reuses it instead of exporting again. The stamp is
+// removed before a build and written once the build is complete, so a failed or interrupted
+// build leaves none.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -118,7 +119,12 @@ export function filesNamedBy(html) {
     const address = (m[1] ?? m[2]).trim();
     // other origins, inline data, and the page's own links to routes have no file here
     if (!address || /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i.test(address)) continue;
-    const filePath = decodeURIComponent(address.replace(/[?#].*$/, '')).replace(/^\/+/, '');
+    let filePath = address.replace(/[?#].*$/, '').replace(/^\/+/, '');
+    try {
+      filePath = decodeURIComponent(filePath);
+    } catch {
+      // a malformed escape: looked for as written
+    }
     if (filePath && path.extname(filePath)) named.add(filePath);
   }
   return [...named].sort();
