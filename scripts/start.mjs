@@ -1,14 +1,18 @@
-// `npm start`: builds the web app for the ports in use, then runs the reference backend, which
-// serves the app and the API from one origin beside the realtime database.
+// `npm start`: builds the web app for the ports in use (or reuses the last build if nothing that
+// goes into it changed), then runs the reference backend, which serves the app and the API from
+// one origin beside the realtime database.
 import { spawn } from 'node:child_process';
-import { buildWeb } from './webBuild.mjs';
+import { buildWebUnlessUnchanged } from './webBuild.mjs';
 
 const rtdbPort = Number(process.env.RTDB_PORT ?? 9000);
 const webDir = process.env.WEB_DIR ?? 'dist';
+// The backend tells how long it took from here to READY.
+process.env.QUORVEL_STARTED_AT = String(Math.round(performance.timeOrigin));
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
-  console.log(`Building the web app into ${webDir} ...`);
-  await buildWeb({ outputDir: webDir, rtdbPort, quiet: true });
+  // An unchanged build is reused; `--rebuild` (or QUORVEL_REBUILD=1) builds regardless.
+  const rebuild = process.argv.includes('--rebuild') || process.env.QUORVEL_REBUILD === '1';
+  await buildWebUnlessUnchanged({ outputDir: webDir, rtdbPort, rebuild });
 }
 if (process.argv.includes('--build-only')) process.exit(0);
 

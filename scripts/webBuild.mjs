@@ -1,9 +1,13 @@
 // Exports the web app for a given realtime database port. The API needs no setting: the web
 // build talks to the origin that served it.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { buildKey, reuseOrBuild } from './buildStamp.mjs';
 import { buildWebFonts } from './webFonts.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
+
+const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 
 export function webBuildEnv({
   rtdbPort,
@@ -25,6 +29,19 @@ export function webBuildEnv({
   };
 }
 
+/** The whole environment the export runs with. */
+function exportEnv({ rtdbPort, requestTimeoutMs }) {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Expo's tree shaking: drops the unused exports of every module from the web bundle
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    ...webBuildEnv({ rtdbPort, requestTimeoutMs }),
+  };
+}
+
 export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTimeoutMs }) {
   const fonts = await buildWebFonts();
   if (!quiet) console.log(`web fonts: ${fonts.join('; ')}`);
@@ -34,15 +51,7 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTime
       ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          // Expo's tree shaking: drops the unused exports of every module from the web bundle
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          ...webBuildEnv({ rtdbPort, requestTimeoutMs }),
-        },
+        env: exportEnv({ rtdbPort, requestTimeoutMs }),
       },
     );
     let output = '';
@@ -57,4 +66,19 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTime
   const worker = await writeServiceWorker(outputDir);
   if (!quiet) console.log(`service worker: ${worker.count} files precached (${worker.size} bytes)`);
   await precompress(outputDir);
+}
+
+/**
+ * `buildWeb`, unless `outputDir` holds a complete build of the same sources, settings and
+ * options (its stamp: scripts/buildStamp.mjs); `rebuild` builds regardless. Answers whether it
+ * built.
+ */
+export function buildWebUnlessUnchanged({ outputDir, rtdbPort, requestTimeoutMs, rebuild }) {
+  const options = { rtdbPort, requestTimeoutMs };
+  return reuseOrBuild({
+    dir: outputDir,
+    key: buildKey({ root: ROOT, env: exportEnv(options), options }),
+    rebuild,
+    build: () => buildWeb({ outputDir, rtdbPort, quiet: true, requestTimeoutMs }),
+  });
 }

@@ -103,6 +103,9 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'));
   console.log(`READY ${origin}/`);
+  // `npm start` notes when it began (scripts/start.mjs): the time to here includes its web build
+  const startedAt = Number(process.env.QUORVEL_STARTED_AT);
+  if (startedAt > 0) console.log(`ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }
 
 main().catch((err: unknown) => {

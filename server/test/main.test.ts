@@ -75,7 +75,9 @@ describe('npm run server', () => {
   test('seeds, prints its addresses and READY, serves both servers, stops on SIGTERM', async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
-    const child = run('main.ts', env(dataDir));
+    // as `npm start` says it began: a minute ago, before its web build
+    const startedAt = Date.now() - 60_000;
+    const child = run('main.ts', env(dataDir, { QUORVEL_STARTED_AT: String(startedAt) }));
     const out = output(child);
     try {
       const ready = await out.line(/^READY /);
@@ -127,6 +129,9 @@ describe('npm run server', () => {
       child.kill('SIGTERM');
     }
     assert.equal(await exited(child), 0);
+    // printed after READY, measured from when `npm start` began
+    const took = Number(/^ready in (\d+\.\d) s$/m.exec(out.text())?.[1]);
+    assert.ok(took >= 60 && took <= (Date.now() - startedAt) / 1000, out.text());
   });
 
   test('refuses to start in production mode with a development secret', async () => {
