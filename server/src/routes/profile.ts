@@ -5,16 +5,29 @@ import { textsOf } from '../texts';
 import { badRequest } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
 import { type UserRow, userAccount } from '../store/records';
-import { namesField, parse, plainText } from '../validate';
+import { namesField, parse, plainText, said } from '../validate';
 
 const profileBody = z.object({
   names: namesField,
   profile_photo: plainText(z.string().max(2000, 'profile_photo is too long'), 'profile_photo'),
-  bio: plainText(z.string().max(1000, 'bio must be at most 1000 characters'), 'bio', true),
+  bio: plainText(
+    z.string().max(
+      1000,
+      said((t) => t.atMost('bio', 1000)),
+    ),
+    'bio',
+    true,
+  ),
 });
 const passwordBody = z.object({
   old_password: z.string().max(200),
-  password: plainText(z.string().max(200, 'password must be at most 200 characters'), 'password'),
+  password: plainText(
+    z.string().max(
+      200,
+      said((t) => t.atMost('password', 200)),
+    ),
+    'password',
+  ),
   cpassword: z.string().max(200),
 });
 

@@ -14,17 +14,33 @@ import {
   passwordField,
   phoneField,
   plainText,
+  said,
 } from '../validate';
 
 const registerBody = z.object({
   names: namesField,
-  email: plainText(z.string().trim().max(254, 'email must be at most 254 characters'), 'email'),
+  email: plainText(
+    z
+      .string()
+      .trim()
+      .max(
+        254,
+        said((t) => t.atMost('email', 254)),
+      ),
+    'email',
+  ),
   password: passwordField('password'),
   phone: mobilePhoneField(),
 });
 const verifyBody = z.object({
   phone: phoneField(),
-  code: z.string().trim().max(20, 'code must be at most 20 characters'),
+  code: z
+    .string()
+    .trim()
+    .max(
+      20,
+      said((t) => t.atMost('code', 20)),
+    ),
 });
 // a new code is texted: only to a mobile number
 const retryBody = verifyBody.extend({ phone: mobilePhoneField() });

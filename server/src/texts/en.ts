@@ -2,6 +2,16 @@
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  null: 'null',
+};
+
 export const en = {
   // how long a throttled client waits
   seconds: (n: number) => plural(n, 'second'),
@@ -13,6 +23,21 @@ export const en = {
     `Your quorvel code is ${code} for the new account "${names}". It expires in 10 minutes.`,
   temporaryPasswordSms: (password: string) =>
     `Your temporary quorvel password is ${password}. Sign in with it, then change it under Change Password.`,
+
+  // input that cannot be taken, naming the field (as the API names it)
+  fieldMissing: (field: string) => `${field} is missing`,
+  fieldType: (field: string, type: string) => `${field} must be ${TYPE_WORDS[type] ?? type}`,
+  fieldSays: (field: string, text: string) => `${field}: ${text}`,
+  tenDigits: (field: string) => `${field} must be exactly ten digits, like 0712345678`,
+  mobileNumber: (field: string) =>
+    `${field} must be a Tanzanian mobile number: ten digits starting with 06 or 07, like 0712345678`,
+  namesLength: 'names must be 2 to 15 characters',
+  namesVisible: 'names must hold a visible character',
+  brokenCharacter: (field: string) => `${field} holds a broken character`,
+  noControls: (field: string) => `${field} must not hold control characters, tabs or line breaks`,
+  noControlsMultiline: (field: string) => `${field} must not hold control characters`,
+  atLeast: (field: string, n: number) => `${field} must be at least ${n} characters`,
+  atMost: (field: string, n: number) => `${field} must be at most ${n} characters`,
 
   // registration
   accountExists: (phone: string) =>

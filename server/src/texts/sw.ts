@@ -1,10 +1,49 @@
 // Kiswahili, as spoken in Tanzania. Typed as the English catalogue, so no text can be missing.
 import type { Texts } from './en';
 
+// the fields people fill in, as the app labels them; others keep the API's name
+const FIELDS: Record<string, string> = {
+  phone: 'Namba ya simu',
+  names: 'Jina',
+  email: 'Barua pepe',
+  password: 'Nenosiri',
+  old_password: 'Nenosiri la sasa',
+  cpassword: 'Thibitisha nenosiri',
+  code: 'Nambari ya uthibitisho',
+  bio: 'Maelezo',
+};
+const label = (field: string) => FIELDS[field] ?? field;
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'maandishi',
+  number: 'namba',
+  int: 'namba kamili',
+  boolean: 'true au false',
+  array: 'orodha',
+  object: 'object',
+  null: 'null',
+};
+
 export const sw: Texts = {
   seconds: (n) => `sekunde ${n}`,
   minutes: (n) => `dakika ${n}`,
   hours: (n) => `saa ${n}`,
+
+  // "<label>: <what to do>" keeps every field's text in one form, whatever its noun class
+  fieldMissing: (field) => `${label(field)}: jaza sehemu hii`,
+  fieldType: (field, type) => `${label(field)}: tuma ${TYPE_WORDS[type] ?? type}`,
+  fieldSays: (field, text) => `${label(field)}: ${text}`,
+  tenDigits: (field) => `${label(field)}: weka tarakimu kumi, kama 0712345678`,
+  mobileNumber: (field) =>
+    `${label(field)}: weka namba ya simu ya mkononi ya Tanzania, tarakimu kumi zinazoanza na 06 au 07, kama 0712345678`,
+  namesLength: 'Jina: weka herufi 2 hadi 15',
+  namesVisible: 'Jina: weka angalau herufi moja inayoonekana',
+  brokenCharacter: (field) => `${label(field)}: kuna herufi iliyoharibika`,
+  noControls: (field) =>
+    `${label(field)}: usiweke herufi za udhibiti, nafasi za tab wala mistari mipya`,
+  noControlsMultiline: (field) => `${label(field)}: usiweke herufi za udhibiti`,
+  atLeast: (field, n) => `${label(field)}: weka angalau herufi ${n}`,
+  atMost: (field, n) => `${label(field)}: weka herufi zisizozidi ${n}`,
 
   codeSms: (code, names) =>
     `Nambari yako ya uthibitisho ya quorvel ni ${code} kwa akaunti mpya "${names}". Inaisha baada ya dakika 10.`,
