@@ -49,6 +49,7 @@ import { type Store, openStore } from './store/store';
 import { unconfiguredPushSender } from './push/pushSenderOf';
 import type { PushSender } from './push/pushSender';
 import { registerWebApp, sendAppPage } from './web';
+import { languageOf, textsOf } from './texts';
 
 export interface ServerOptions {
   /** holds the SQLite file, `uploads/` and the demo pictures in `seed/` */
@@ -276,10 +277,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: Error, req, reply) => {
-    if (error instanceof ApiError) return envelope(reply, error.code, error.message);
+    if (error instanceof ApiError)
+      return envelope(reply, error.code, error.textIn(languageOf(req)));
     if (error instanceof SmsSendError) {
       req.log.error({ sms: error.message }, 'a text message was not sent');
-      return envelope(reply, 500, 'The SMS could not be sent. Please try again in a moment.');
+      return envelope(reply, 500, textsOf(req).smsNotSent);
     }
     const err = error as FastifyError;
     const described = describeError(err);
@@ -288,7 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return envelope(reply, described.code, described.message);
     }
     req.log.error({ err }, 'request failed');
-    return envelope(reply, 500, 'Something went wrong on the server, please try again');
+    return envelope(reply, 500, textsOf(req).serverFailed);
   });
 
   // pictures uploaded but never published (an editor left half way) go after an hour

@@ -117,6 +117,6 @@ export function bearerOf(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
-  if (!match) throw unauthorized('The Authorization header must read "Bearer <token>"');
+  if (!match) throw unauthorized((t) => t.bearerOnly);
   return match[1];
 }

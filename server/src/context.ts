@@ -76,11 +76,11 @@ export class Context {
    */
   async requirePublic(req: FastifyRequest): Promise<Caller> {
     const token = bearerOf(req);
-    if (token === null) throw unauthorized('Missing access token');
+    if (token === null) throw unauthorized((t) => t.missingAccessToken);
     if (this.tokens.isPublicToken(token)) return { userId: null };
     const signedIn = await this.session(token);
     if (signedIn) return { userId: signedIn.user.id };
-    throw unauthorized('Wrong or expired access token');
+    throw unauthorized((t) => t.wrongAccessToken);
   }
 
   /** Endpoints that may be called unsigned; a header, when sent, must still be valid. */
@@ -92,9 +92,9 @@ export class Context {
   /** The signed-in account and the session its token belongs to. */
   async requireSession(req: FastifyRequest): Promise<SignedIn> {
     const token = bearerOf(req);
-    if (token === null || token === 'null') throw unauthorized('Please sign in first');
+    if (token === null || token === 'null') throw unauthorized((t) => t.signInFirst);
     const signedIn = await this.session(token);
-    if (!signedIn) throw unauthorized('Your session has expired, please sign in again');
+    if (!signedIn) throw unauthorized((t) => t.sessionExpired);
     return signedIn;
   }
 

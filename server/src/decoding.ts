@@ -24,11 +24,7 @@ export interface DecodeQueueOptions {
   waiting: number;
 }
 
-export const busyDecoding = () =>
-  new ApiError(
-    429,
-    'photo: the server is busy with other pictures right now. Please try again in a moment.',
-  );
+export const busyDecoding = () => new ApiError(429, (t) => t.busyWithPictures);
 
 /** Emits `queued` when a job starts waiting for its turn. */
 export class DecodeQueue extends EventEmitter {

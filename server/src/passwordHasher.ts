@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from './errors';
+import type { Phrase } from './texts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;
@@ -30,9 +31,9 @@ parentPort.on('message', (job) => {
 /** Whose hash it is: signing in (and changing a password), or making an account by text. */
 export type HashLane = 'sign-in' | 'registration';
 
-const BUSY: Record<HashLane, string> = {
-  'sign-in': 'The server is busy signing people in. Please try again in a minute.',
-  registration: 'The server is busy creating accounts. Please try again in a minute.',
+const BUSY: Record<HashLane, Phrase> = {
+  'sign-in': (t) => t.busySigningIn,
+  registration: (t) => t.busyCreatingAccounts,
 };
 
 interface Job {

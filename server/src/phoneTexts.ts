@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { CODE_TTL_MS, SMS_PER_PHONE_PER_HOUR } from './config';
 import type { Context } from './context';
 import { ApiError } from './errors';
+import { type Language, textsIn } from './texts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -14,10 +15,7 @@ export function lastDigits(phone: string): string {
 export function takeSmsSlot(ctx: Context, phone: string, kind: string): number {
   const slot = ctx.store.codes.takeSmsSlot(phone, kind, SMS_PER_PHONE_PER_HOUR, HOUR);
   if (slot === null) {
-    throw new ApiError(
-      429,
-      'Too many messages were sent to this phone in the last hour. Please try again later.',
-    );
+    throw new ApiError(429, (t) => t.textsToPhone);
   }
   return slot;
 }
@@ -34,10 +32,10 @@ export function putCode(ctx: Context, phone: string, code: string): void {
 /**
  * The code of a registration names the account being created, so that the owner of a phone
  * someone else registers can tell the code is not for them. Names are at most 15 characters
- * without control characters, so the text stays under 100 characters.
+ * without control characters, so the text stays under 120 characters in either language.
  */
-export function codeText(code: string, names: string): string {
-  return `Your quorvel code is ${code} for the new account "${names}". It expires in 10 minutes.`;
+export function codeText(code: string, names: string, language: Language = 'en'): string {
+  return textsIn(language).codeSms(code, names);
 }
 
 export async function textCode(
@@ -45,6 +43,7 @@ export async function textCode(
   phone: string,
   code: string,
   names: string,
+  language: Language,
 ): Promise<void> {
-  await ctx.sms.send(phone, { kind: 'verification-code', body: codeText(code, names) });
+  await ctx.sms.send(phone, { kind: 'verification-code', body: codeText(code, names, language) });
 }

@@ -58,20 +58,13 @@ export class Allowance {
   ) {}
 
   private tooManyPictures() {
-    return new ApiError(
-      429,
-      `photo: you have sent too many pictures in the last hour (at most ` +
-        `${this.limits.picturesPerHour}, refused ones included). Please try again later.`,
-    );
+    const max = this.limits.picturesPerHour;
+    return new ApiError(429, (t) => t.picturesPerHour(max));
   }
 
   private tooManyBytes() {
-    return new ApiError(
-      429,
-      `photo: your pictures of the last 24 hours have reached ` +
-        `${megabytes(this.limits.pictureBytesPerDay)}, the most an account may store in a day. ` +
-        'Please try again tomorrow.',
-    );
+    const size = megabytes(this.limits.pictureBytesPerDay);
+    return new ApiError(429, (t) => t.pictureBytesPerDay(size));
   }
 
   /** Refuses (429) an account that has used up its pictures for the hour or its bytes for the
@@ -104,11 +97,8 @@ export class Allowance {
   /** Refuses (429) a post past the hour's. */
   checkPost(userId: number, now = Date.now()): void {
     if (this.usage.since(userId, 'post', now - HOUR_MS) >= this.limits.postsPerHour) {
-      throw new ApiError(
-        429,
-        `You have published too many posts in the last hour (at most ` +
-          `${this.limits.postsPerHour}). Please try again later.`,
-      );
+      const max = this.limits.postsPerHour;
+      throw new ApiError(429, (t) => t.postsPerHour(max));
     }
   }
 

@@ -1,5 +1,6 @@
 // The web page of a shared shop link carries the shop's name, description and first photo in
 // its head, so that chat apps and browsers preview the shop instead of a blank app.
+import { type Texts, textsIn } from './texts';
 
 export interface ShopPreview {
   names: string;
@@ -8,6 +9,8 @@ export interface ShopPreview {
   image: string | null;
   /** absolute address of the link itself */
   url: string;
+  /** the previewer's language; English unless given */
+  texts?: Texts;
 }
 
 /** The account id of a shop link's last segment, `<digits>NS<id>`; null when it is not one. */
@@ -23,16 +26,20 @@ export function escapeHtml(text: string): string {
   );
 }
 
-export function describeShop(bio: string | null, postCount: number): string {
+export function describeShop(
+  bio: string | null,
+  postCount: number,
+  texts: Texts = textsIn('en'),
+): string {
   if (bio && bio.trim() !== '') return bio.trim();
-  return `Shop on quorvel: ${postCount} ${postCount === 1 ? 'post' : 'posts'}`;
+  return texts.shopPosts(postCount);
 }
 
 function headTags(preview: ShopPreview): string {
   const meta = (property: string, content: string) =>
     `<meta property="${property}" content="${escapeHtml(content)}" />`;
   return [
-    `<title>${escapeHtml(`${preview.names} | quorvel`)}</title>`,
+    `<title>${escapeHtml((preview.texts ?? textsIn('en')).shopTitle(preview.names))}</title>`,
     `<meta name="description" content="${escapeHtml(preview.description)}" />`,
     meta('og:type', 'website'),
     meta('og:site_name', 'quorvel'),

@@ -13,6 +13,7 @@ import {
   SMS_PER_ADDRESS_PER_HOUR,
 } from './config';
 import { ApiError } from './errors';
+import { textsIn, waitIn } from './texts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -50,15 +51,9 @@ export function clientAddress(req: FastifyRequest): string {
   return ip.includes(':') ? normalizeIP(ip) : ip;
 }
 
-const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/** "45 seconds", "3 minutes", "2 hours": how long a throttled client waits, rounded up. */
+/** "45 seconds", "3 minutes", "2 hours": how long a throttled client waits, in English. */
 export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 120) return unit(seconds, 'second');
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 120) return unit(minutes, 'minute');
-  return unit(Math.ceil(minutes / 60), 'hour');
+  return waitIn(textsIn('en'), ms);
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
@@ -124,20 +119,14 @@ export class SmsSpend {
   async accountRequest(req: FastifyRequest): Promise<void> {
     const wait = await take(this.requestsOfAddress, req);
     if (wait === null) return;
-    throw new ApiError(
-      429,
-      `Too many sign-ups and password resets from your network. Please try again in ${waitText(wait)}.`,
-    );
+    throw new ApiError(429, (t) => t.signUpsFromNetwork(waitIn(t, wait)));
   }
 
   /** Counts a code entered or asked again from the client's address, or refuses with a 429. */
   async codeCheck(req: FastifyRequest): Promise<void> {
     const wait = await take(this.codeChecksOfAddress, req);
     if (wait === null) return;
-    throw new ApiError(
-      429,
-      `Too many codes were tried from your network. Please try again in ${waitText(wait)}.`,
-    );
+    throw new ApiError(429, (t) => t.codesFromNetwork(waitIn(t, wait)));
   }
 
   /**
@@ -148,10 +137,7 @@ export class SmsSpend {
   async takeText(req: FastifyRequest): Promise<() => Promise<void>> {
     const addressWait = await take(this.textsOfAddress, req);
     if (addressWait !== null) {
-      throw new ApiError(
-        429,
-        `Too many text messages were asked from your network. Please try again in ${waitText(addressWait)}.`,
-      );
+      throw new ApiError(429, (t) => t.textsFromNetwork(waitIn(t, addressWait)));
     }
     const taken: Limiter[] = [this.textsOfAddress];
     const giveBack = async () => {
@@ -165,10 +151,7 @@ export class SmsSpend {
       }
       await giveBack();
       this.spent(b, wait);
-      throw new ApiError(
-        429,
-        `No more text messages can be sent just now. Please try again in ${waitText(wait)}.`,
-      );
+      throw new ApiError(429, (t) => t.noMoreTexts(waitIn(t, wait)));
     }
     return giveBack;
   }

@@ -1,16 +1,18 @@
 import { z } from 'zod';
 import { CATEGORIES } from './config';
 import { badRequest } from './errors';
+import { type Phrase, textsIn } from './texts';
 
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  number: 'a number',
-  int: 'a whole number',
-  boolean: 'true or false',
-  array: 'a list',
-  object: 'an object',
-  null: 'null',
-};
+// Schemas take their texts as strings: each is kept with its phrase here, so that the refusal
+// is written in the reader's language. Schemas are made once, so this stays small.
+const PHRASES = new Map<string, Phrase>();
+
+/** The English text of a phrase, remembered so that `describe` can write it in any language. */
+export function said(phrase: Phrase): string {
+  const text = phrase(textsIn('en'));
+  PHRASES.set(text, phrase);
+  return text;
+}
 
 function fieldName(where: string, path: PropertyKey[]): string {
   if (path.length === 0) return where;
@@ -30,14 +32,17 @@ function valueAt(value: unknown, path: PropertyKey[]): unknown {
   return at;
 }
 
-function describe(where: string, issue: z.core.$ZodIssue, input: unknown): string {
+function describe(where: string, issue: z.core.$ZodIssue, input: unknown): Phrase {
   const field = fieldName(where, issue.path);
   if (issue.code === 'invalid_type') {
-    if (valueAt(input, issue.path) === undefined) return `${field} is missing`;
-    return `${field} must be ${TYPE_WORDS[issue.expected] ?? issue.expected}`;
+    if (valueAt(input, issue.path) === undefined) return (t) => t.fieldMissing(field);
+    const expected = issue.expected;
+    return (t) => t.fieldType(field, expected);
   }
   // refinements carry their own text, written to start with the field's name
-  return issue.message.startsWith(field) ? issue.message : `${field}: ${issue.message}`;
+  const message = issue.message;
+  const phrase = PHRASES.get(message) ?? (() => message);
+  return message.startsWith(field) ? phrase : (t) => t.fieldSays(field, phrase(t));
 }
 
 /** Parses request input, or refuses with a 400 whose text names the first bad field. */
@@ -57,7 +62,10 @@ export const phoneField = (name = 'phone') =>
   z
     .string()
     .trim()
-    .regex(/^\d{10}$/, `${name} must be exactly ten digits, like 0712345678`);
+    .regex(
+      /^\d{10}$/,
+      said((t) => t.tenDigits(name)),
+    );
 
 /**
  * A phone that texts go to: a Tanzanian mobile number as the app writes it (06x, 07x). Nothing
@@ -66,7 +74,7 @@ export const phoneField = (name = 'phone') =>
 export const mobilePhoneField = (name = 'phone') =>
   phoneField(name).regex(
     /^0[67]\d{8}$/,
-    `${name} must be a Tanzanian mobile number: ten digits starting with 06 or 07, like 0712345678`,
+    said((t) => t.mobileNumber(name)),
   );
 
 export const pageField = z
@@ -93,18 +101,36 @@ export const idValue = (name: string) =>
 export const namesField = z
   .string()
   .trim()
-  .refine((s) => s.length >= 2 && s.length <= 15, 'names must be 2 to 15 characters')
-  .refine((s) => !LONE_SURROGATE.test(s), 'names holds a broken character')
-  .refine((s) => !CONTROLS.test(s), 'names must not hold control characters, tabs or line breaks')
-  .refine((s) => VISIBLE.test(s), 'names must hold a visible character');
+  .refine(
+    (s) => s.length >= 2 && s.length <= 15,
+    said((t) => t.namesLength),
+  )
+  .refine(
+    (s) => !LONE_SURROGATE.test(s),
+    said((t) => t.brokenCharacter('names')),
+  )
+  .refine(
+    (s) => !CONTROLS.test(s),
+    said((t) => t.noControls('names')),
+  )
+  .refine(
+    (s) => VISIBLE.test(s),
+    said((t) => t.namesVisible),
+  );
 
 /** A new password; an old one is only compared, whatever it holds. */
 export const passwordField = (name: string) =>
   plainText(
     z
       .string()
-      .min(8, `${name} must be at least 8 characters`)
-      .max(200, `${name} must be at most 200 characters`),
+      .min(
+        8,
+        said((t) => t.atLeast(name, 8)),
+      )
+      .max(
+        200,
+        said((t) => t.atMost(name, 200)),
+      ),
     name,
   );
 
@@ -124,12 +150,13 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export function plainText(schema: z.ZodString, name: string, multiline = false): z.ZodString {
   const controls = multiline ? CONTROLS_MULTILINE : CONTROLS;
   return schema
-    .refine((s) => !LONE_SURROGATE.test(s), `${name} holds a broken character`)
+    .refine(
+      (s) => !LONE_SURROGATE.test(s),
+      said((t) => t.brokenCharacter(name)),
+    )
     .refine(
       (s) => !controls.test(s),
-      multiline
-        ? `${name} must not hold control characters`
-        : `${name} must not hold control characters, tabs or line breaks`,
+      said((t) => (multiline ? t.noControlsMultiline(name) : t.noControls(name))),
     );
 }
 

@@ -47,6 +47,8 @@ describe('schema migrations', () => {
         body: { phone: '0711000007', password: 'old-pass-2025' },
       });
       assert.equal(login.code, 200, String(login.message));
+      // accounts from before languages read English
+      assert.equal(s.app.store.users.accountByPhone('0711000007')?.language, 'en');
       const posts = await call(s.app, 'GET', '/api/user/posts?user_id=7&page=1', {
         token: PUBLIC,
       });

@@ -57,7 +57,8 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
     const page = postsPage({ kind: 'user', userId: q.user_id }, q.page);
     // An account without posts has an empty list; a shop link naming no account (or an
     // unconfirmed registration, which has no posts either) is told apart.
-    if (page.total === 0 && !ctx.store.users.byId(q.user_id)) throw notFound('No such account');
+    if (page.total === 0 && !ctx.store.users.byId(q.user_id))
+      throw notFound((t) => t.noSuchAccount);
     return okBytes(reply, page.body);
   });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { addressKey } from '../addressKey';
 import { DEVICE_TOKEN_MAX_CHARS, NEW_DEVICES_PER_ADDRESS, NEW_DEVICES_WINDOW_MS } from '../config';
 import { type Context, ok } from '../context';
+import { textsOf } from '../texts';
 import { ApiError, badRequest } from '../errors';
 import { type PushHostOptions, pushEndpointProblem } from '../push/pushHosts';
 import { webSubscriptionOf } from '../push/webPushSender';
@@ -70,10 +71,8 @@ export function deviceRoutes(
     if (!ctx.store.devices.has(token)) {
       const byAddress = await newTokenLimit(req);
       if (!byAddress.isAllowed && byAddress.isExceeded) {
-        throw new ApiError(
-          429,
-          `Too many new devices registered from your network. Please try again in ${minutes(byAddress.ttl)} minutes.`,
-        );
+        const wait = minutes(byAddress.ttl);
+        throw new ApiError(429, (t) => t.devicesFromNetwork(wait));
       }
     }
     ctx.store.devices.register(token, userId);
@@ -82,12 +81,12 @@ export function deviceRoutes(
   app.post('/setting/device', async (req, reply) => {
     await ctx.requirePublic(req);
     await register(req, null);
-    return ok(reply, 'Device registered');
+    return ok(reply, textsOf(req).deviceRegistered);
   });
 
   app.post('/setting/user/device', async (req, reply) => {
     const user = await ctx.requireUser(req);
     await register(req, user.id);
-    return ok(reply, 'Device linked to your account');
+    return ok(reply, textsOf(req).deviceLinked);
   });
 }

@@ -7,6 +7,7 @@ import { type AppLinkSettings, appleAppSiteAssociation, assetLinks } from '../ap
 import type { Context } from '../context';
 import { absolute } from '../store/records';
 import { describeShop, shopIdOf, withShopPreview } from '../shopPreview';
+import { textsOf } from '../texts';
 
 export interface LinkOptions {
   /** the exported web app; without it a shop link answers a page holding only the tags */
@@ -34,7 +35,12 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
 
   app.get<{ Params: { link: string } }>('/shops/:link', async (req, reply) => {
     const html = await appPage();
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    // the preview is written in the previewer's language, so a cache must keep one per language
+    const vary = reply.getHeader('vary');
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language')
+      .type('text/html; charset=utf-8');
     const id = shopIdOf(req.params.link);
     // an unconfirmed registration has no shop yet: its chosen name is shown nowhere
     const user = id === null ? undefined : ctx.store.users.byId(id);
@@ -42,6 +48,7 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
     if (!user) return reply.code(404).send(html || 'Shop not found');
 
     const origin = ctx.origin();
+    const texts = textsOf(req);
     const [first] = ctx.store.posts.page({ kind: 'user', userId: user.id }, 1, 0, origin);
     const photo = first?.photos[0]?.photo_url;
     const image = photo ?? (user.profile_photo ? absolute(origin, user.profile_photo) : null);
@@ -51,9 +58,11 @@ export function linkRoutes(app: FastifyInstance, ctx: Context, options: LinkOpti
         description: describeShop(
           user.bio,
           ctx.store.posts.count({ kind: 'user', userId: user.id }),
+          texts,
         ),
         image,
         url: `${origin}${req.url.split('?')[0]}`,
+        texts,
       }),
     );
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, ok } from '../context';
+import { textsOf } from '../texts';
 import { forbidden, notFound } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
 import type { Allowance } from '../publishingLimits';
@@ -76,8 +77,8 @@ export function postRoutes(app: FastifyInstance, ctx: Context, allowance: Allowa
   /** The post's id when the caller owns it; 404 or 403 otherwise. */
   function ownPost(id: number, userId: number): number {
     const owner = posts.ownerOf(id);
-    if (owner === undefined) throw notFound('This post does not exist');
-    if (owner !== userId) throw forbidden('You can only change your own posts');
+    if (owner === undefined) throw notFound((t) => t.noSuchPost);
+    if (owner !== userId) throw forbidden((t) => t.notYourPost);
     return id;
   }
 
@@ -116,14 +117,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context, allowance: Allowa
     const { id } = parse(idParams, req.params, 'path');
     ownPost(id, user.id);
     removeUnusedUploads(ctx, posts.remove(id), user.id);
-    return ok(reply, 'Post deleted');
+    return ok(reply, textsOf(req).postDeleted);
   });
 
   app.post('/posts/reports', async (req, reply) => {
     const caller = await ctx.optionalCaller(req);
     const body = parse(reportBody, req.body, 'body');
-    if (posts.ownerOf(body.post_id) === undefined) throw notFound('This post does not exist');
+    if (posts.ownerOf(body.post_id) === undefined) throw notFound((t) => t.noSuchPost);
     posts.report(body.post_id, caller.userId, body.reason);
-    return ok(reply, 'Thank you, we will look at this post');
+    return ok(reply, textsOf(req).reportThanks);
   });
 }

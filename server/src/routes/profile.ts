@@ -1,19 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, ok } from '../context';
+import { textsOf } from '../texts';
 import { badRequest } from '../errors';
 import { removeUnusedUploads, storedPicture } from '../pictures';
 import { type UserRow, userAccount } from '../store/records';
-import { namesField, parse, plainText } from '../validate';
+import { namesField, parse, plainText, said } from '../validate';
 
 const profileBody = z.object({
   names: namesField,
   profile_photo: plainText(z.string().max(2000, 'profile_photo is too long'), 'profile_photo'),
-  bio: plainText(z.string().max(1000, 'bio must be at most 1000 characters'), 'bio', true),
+  bio: plainText(
+    z.string().max(
+      1000,
+      said((t) => t.atMost('bio', 1000)),
+    ),
+    'bio',
+    true,
+  ),
 });
 const passwordBody = z.object({
   old_password: z.string().max(200),
-  password: plainText(z.string().max(200, 'password must be at most 200 characters'), 'password'),
+  password: plainText(
+    z.string().max(
+      200,
+      said((t) => t.atMost('password', 200)),
+    ),
+    'password',
+  ),
   cpassword: z.string().max(200),
 });
 
@@ -45,11 +59,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const body = parse(passwordBody, req.body, 'body');
     const account = users.accountByPhone(user.phone);
     if (!account || !(await ctx.hasher.verify(body.old_password, account.password_hash))) {
-      throw badRequest('Your current password is not correct');
+      throw badRequest((t) => t.currentPasswordWrong);
     }
-    if (body.password !== body.cpassword) throw badRequest('The new passwords do not match');
+    if (body.password !== body.cpassword) throw badRequest((t) => t.passwordsDiffer);
     if (body.password.length < 8) {
-      throw badRequest('The new password must be at least 8 characters');
+      throw badRequest((t) => t.newPasswordShort);
     }
     const hash = await ctx.hasher.hash(body.password);
     // the session that changed it stays signed in; every other one must sign in again
@@ -57,6 +71,6 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       users.setPassword(user.id, hash);
       ctx.store.sessions.endAllBut(user.id, sessionId);
     });
-    return ok(reply, 'Password changed');
+    return ok(reply, textsOf(req).passwordChanged);
   });
 }

@@ -4,6 +4,7 @@ import { sameSecret } from '../auth';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, REGISTER_RESEND_GAP_MS } from '../config';
 import { type Context, ok } from '../context';
 import { badRequest, notFound } from '../errors';
+import { type Language, languageOf, textsOf } from '../texts';
 import { lastDigits, newCode, putCode, takeSmsSlot, textCode } from '../phoneTexts';
 import type { SmsSpend } from '../smsLimits';
 import {
@@ -13,17 +14,33 @@ import {
   passwordField,
   phoneField,
   plainText,
+  said,
 } from '../validate';
 
 const registerBody = z.object({
   names: namesField,
-  email: plainText(z.string().trim().max(254, 'email must be at most 254 characters'), 'email'),
+  email: plainText(
+    z
+      .string()
+      .trim()
+      .max(
+        254,
+        said((t) => t.atMost('email', 254)),
+      ),
+    'email',
+  ),
   password: passwordField('password'),
   phone: mobilePhoneField(),
 });
 const verifyBody = z.object({
   phone: phoneField(),
-  code: z.string().trim().max(20, 'code must be at most 20 characters'),
+  code: z
+    .string()
+    .trim()
+    .max(
+      20,
+      said((t) => t.atMost('code', 20)),
+    ),
 });
 // a new code is texted: only to a mobile number
 const retryBody = verifyBody.extend({ phone: mobilePhoneField() });
@@ -31,16 +48,13 @@ const retryBody = verifyBody.extend({ phone: mobilePhoneField() });
 export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: SmsSpend): void {
   const { users, codes } = ctx.store;
 
-  const refuseConfirmed = (phone: string) =>
-    badRequest(
-      `An account with the phone number ${phone} already exists. Sign in, or use "Forgot password?".`,
-    );
+  const refuseConfirmed = (phone: string) => badRequest((t) => t.accountExists(phone));
 
   /**
    * Hashes, decides and stores the registration and texts its code; everything is undone when
    * it is refused or the text does not go out.
    */
-  async function register(body: z.output<typeof registerBody>): Promise<void> {
+  async function register(body: z.output<typeof registerBody>, language: Language): Promise<void> {
     const hash = await ctx.hasher.hash(body.password, 'registration');
     const code = newCode();
     const now = Date.now();
@@ -56,9 +70,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
       // stranger cannot swap in a password of their own for the owner to confirm.
       const fixed = existing !== undefined && pending !== undefined && pending.expires_ms >= now;
       if (fixed && now - (pending.expires_ms - CODE_TTL_MS) < REGISTER_RESEND_GAP_MS) {
-        throw badRequest(
-          `A code was already sent to the phone ending with ${lastDigits(body.phone)} a moment ago. Enter it, or ask for a new one in a minute.`,
-        );
+        throw badRequest((t) => t.codeJustSent(lastDigits(body.phone)));
       }
       const slot = takeSmsSlot(ctx, body.phone, 'verification-code');
       let restore: () => void;
@@ -67,9 +79,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
       } else if (existing) {
         // the code ran out: registering again starts over with the new details
         const before = users.pendingDetails(existing.id);
-        users.replacePending(existing.id, body.names, body.email, hash);
+        users.replacePending(existing.id, { names: body.names, email: body.email, hash, language });
         restore = () => {
-          if (before) users.replacePending(existing.id, before.names, before.email, before.hash);
+          if (before) users.replacePending(existing.id, before);
           if (pending) codes.restoreCode(body.phone, pending);
           else codes.removeCode(body.phone);
         };
@@ -79,6 +91,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
           phone: body.phone,
           email: body.email,
           passwordHash: hash,
+          language,
         });
         restore = () => {
           codes.removeCode(body.phone);
@@ -96,7 +109,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
       };
     });
     try {
-      await textCode(ctx, body.phone, code, names);
+      await textCode(ctx, body.phone, code, names, language);
     } catch (err) {
       // the text did not go out: as if nothing was asked
       ctx.store.transaction(undo);
@@ -111,37 +124,36 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
     // the text is taken before the hash, so a flood past the limits costs no hashing either
     const giveBack = await spend.takeText(req);
     try {
-      await register(body);
+      await register(body, languageOf(req));
     } catch (err) {
       await giveBack();
       throw err;
     }
-    return ok(reply, `A code was sent to the phone ending with ${lastDigits(body.phone)}`);
+    return ok(reply, textsOf(req).codeSent(lastDigits(body.phone)));
   });
 
   app.post('/verify', async (req, reply) => {
     const body = parse(verifyBody, req.body, 'body');
     await spend.codeCheck(req);
     const account = users.accountByPhone(body.phone);
-    if (!account) throw notFound('No registration is waiting for this phone number');
-    if (account.confirmed)
-      throw badRequest('This phone number is already confirmed, please sign in');
+    if (!account) throw notFound((t) => t.noRegistration);
+    if (account.confirmed) throw badRequest((t) => t.alreadyConfirmed);
     const pending = codes.code(body.phone);
     if (!pending || pending.expires_ms < Date.now() || pending.attempts >= CODE_MAX_ATTEMPTS) {
-      throw badRequest('This code has expired, ask for a new one');
+      throw badRequest((t) => t.codeExpired);
     }
     if (
       !/^\d{6}$/.test(body.code) ||
       !sameSecret(ctx.tokens.codeDigest(body.phone, body.code), pending.code_hash)
     ) {
       codes.countWrongTry(body.phone);
-      throw badRequest('Wrong code');
+      throw badRequest((t) => t.wrongCode);
     }
     ctx.store.transaction(() => {
       users.confirm(account.id);
       codes.removeCode(body.phone);
     });
-    return ok(reply, 'Phone number confirmed');
+    return ok(reply, textsOf(req).phoneConfirmed);
   });
 
   app.post('/retry', async (req, reply) => {
@@ -149,9 +161,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
     const body = parse(retryBody, req.body, 'body');
     await spend.codeCheck(req);
     const account = users.accountByPhone(body.phone);
-    if (!account) throw notFound('No registration is waiting for this phone number');
-    if (account.confirmed)
-      throw badRequest('This phone number is already confirmed, please sign in');
+    if (!account) throw notFound((t) => t.noRegistration);
+    if (account.confirmed) throw badRequest((t) => t.alreadyConfirmed);
     const giveBack = await spend.takeText(req);
     const code = newCode();
     let undo: (() => void) | undefined;
@@ -166,13 +177,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Context, spend: Sm
           codes.refundSmsSlot(slot);
         };
       });
-      await textCode(ctx, body.phone, code, account.names);
+      await textCode(ctx, body.phone, code, account.names, languageOf(req));
     } catch (err) {
       // not sent: the code from before still counts, and nothing is counted
       if (undo) ctx.store.transaction(undo);
       await giveBack();
       throw err;
     }
-    return ok(reply, `A new code was sent to the phone ending with ${lastDigits(body.phone)}`);
+    return ok(reply, textsOf(req).newCodeSent(lastDigits(body.phone)));
   });
 }

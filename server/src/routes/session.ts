@@ -2,6 +2,7 @@
 // token (an old backup, a shared device) is refused from then on, not only forgotten by the app.
 import type { FastifyInstance } from 'fastify';
 import { type Context, ok } from '../context';
+import { textsOf } from '../texts';
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   // A token that names no live session is refused like on every signed-in endpoint (401): the
@@ -9,6 +10,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/logout', async (req, reply) => {
     const { sessionId } = await ctx.requireSession(req);
     ctx.store.sessions.end(sessionId);
-    return ok(reply, 'Signed out');
+    return ok(reply, textsOf(req).signedOut);
   });
 }

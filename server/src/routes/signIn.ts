@@ -5,6 +5,7 @@ import { newSessionId } from '../auth';
 import { LOGIN_TOKEN_TTL_MS, TEMP_PASSWORD_TTL_MS } from '../config';
 import { type Context, ok } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
+import { textsIn, textsOf, waitIn } from '../texts';
 import { lastDigits, takeSmsSlot } from '../phoneTexts';
 import {
   DEFAULT_SIGN_IN_LIMITS,
@@ -12,7 +13,7 @@ import {
   type SignInLimits,
   SignInThrottle,
 } from '../signInThrottle';
-import { type SmsSpend, clientAddress, waitText } from '../smsLimits';
+import { type SmsSpend, clientAddress } from '../smsLimits';
 import type { AccountRow } from '../store/users';
 import { userAccount } from '../store/records';
 import { mobilePhoneField, parse, phoneField } from '../validate';
@@ -91,7 +92,7 @@ export function signInRoutes(
 
   async function signedIn(account: AccountRow, usedTemp: boolean, req: FastifyRequest) {
     const user = users.byId(account.id);
-    if (!user) throw badRequest('Wrong phone number or password');
+    if (!user) throw badRequest((t) => t.wrongPhoneOrPassword);
     throttle.signedIn(account.phone, clientAddress(req));
     // a reset ends every session from before it: whoever knew the old password is out
     if (usedTemp) sessions.endAllBut(account.id, null);
@@ -124,15 +125,11 @@ export function signInRoutes(
       const account = await tempWhileThrottled(req, body.phone, body.password);
       if (account) return ok(reply, await signedIn(account, true, req));
       if (gate === null) {
-        throw new ApiError(
-          429,
-          `Too many failed sign-ins from your network. Please try again in ${waitText(addressWait ?? 0)}.`,
-        );
+        const wait = addressWait ?? 0;
+        throw new ApiError(429, (t) => t.signInsFromNetwork(waitIn(t, wait)));
       }
-      throw new ApiError(
-        429,
-        `Too many failed sign-ins for this phone number. Please try again in ${waitText(gate.waitMs)}, or use "Forgot password?".`,
-      );
+      const { waitMs } = gate;
+      throw new ApiError(429, (t) => t.signInsForPhone(waitIn(t, waitMs)));
     }
     // only a wrong password keeps the counted failure; a refusal for load or a right password
     // gives it back
@@ -141,7 +138,7 @@ export function signInRoutes(
     try {
       const wrong = () => {
         wrongPassword = true;
-        return badRequest('Wrong phone number or password');
+        return badRequest((t) => t.wrongPhoneOrPassword);
       };
       if (!account) {
         await ctx.hasher.hash(body.password); // same work as a real check, so timing tells nothing
@@ -160,9 +157,7 @@ export function signInRoutes(
       }
       if (!valid) throw wrong();
       if (!account.confirmed) {
-        throw badRequest(
-          'This phone number is not confirmed yet. Create the account again to get a new code.',
-        );
+        throw badRequest((t) => t.notConfirmed);
       }
       return ok(reply, await signedIn(account, usedTemp, req));
     } finally {
@@ -177,7 +172,7 @@ export function signInRoutes(
     const body = parse(phoneBody, req.body, 'body');
     await spend.accountRequest(req);
     const account = users.accountByPhone(body.phone);
-    if (!account?.confirmed) throw notFound('No account uses this phone number');
+    if (!account?.confirmed) throw notFound((t) => t.noAccount);
     const giveBack = await spend.takeText(req);
     let slot: number | null = null;
     try {
@@ -187,9 +182,10 @@ export function signInRoutes(
       // the old password keeps working until the temporary one is used, so a stranger who
       // knows the number cannot lock the owner out
       users.setTempPassword(account.id, hash, Date.now() + TEMP_PASSWORD_TTL_MS);
+      // in the language the account registered in: the reset may come from any device
       await ctx.sms.send(body.phone, {
         kind: 'temporary-password',
-        body: `Your temporary quorvel password is ${temp}. Sign in with it, then change it under Change Password.`,
+        body: textsIn(account.language).temporaryPasswordSms(temp),
       });
     } catch (err) {
       // not sent: the temporary password from before (if any) stays, and nothing is counted
@@ -204,9 +200,6 @@ export function signInRoutes(
       await giveBack();
       throw err;
     }
-    return ok(
-      reply,
-      `A temporary password was sent by SMS to the phone ending with ${lastDigits(body.phone)}`,
-    );
+    return ok(reply, textsOf(req).temporaryPasswordSent(lastDigits(body.phone)));
   });
 }

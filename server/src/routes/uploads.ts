@@ -16,11 +16,7 @@ import type { NewUpload } from '../store/uploads';
 const CAP = { files: UNUSED_UPLOADS_PER_ACCOUNT, bytes: UNUSED_UPLOAD_BYTES_PER_ACCOUNT };
 
 const overCap = () =>
-  new ApiError(
-    429,
-    `photo: you have too many photos that no post uses yet (at most ${CAP.files} pictures or ` +
-      `${CAP.bytes / 1024 / 1024} MB). Publish them, or try again in an hour.`,
-  );
+  new ApiError(429, (t) => t.unusedPictures(CAP.files, CAP.bytes / 1024 / 1024));
 
 /** Errors of the form reader itself (a cut or garbled body) rather than of our checks. */
 function isMalformedForm(err: unknown): boolean {

@@ -200,6 +200,9 @@ CREATE INDEX usage_log_time ON usage_log (created_ms);
     db.exec(`
 ALTER TABLE sign_in_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
 `),
+  // 9: the language an account registered in ('en' or 'sw'), which its texts are written in;
+  // accounts from before read English, as they always have.
+  (db) => db.exec(`ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'en'`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

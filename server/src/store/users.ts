@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { type CacheMap, ChangeCaches } from './changeCaches';
 import type { Db } from './db';
+import { type Language, isLanguage } from '../texts';
 import { USER_COLUMNS, type UserRow } from './records';
 
 /** What sign-in and registration need to know about an account, secrets included. */
@@ -12,6 +13,8 @@ export interface AccountRow {
   temp_password_hash: string | null;
   temp_password_expires_ms: number | null;
   confirmed: number;
+  /** what its texts are written in: the language it registered in */
+  language: Language;
 }
 
 export interface NewAccount {
@@ -23,6 +26,16 @@ export interface NewAccount {
   profilePhoto?: string | null;
   confirmed?: boolean;
   createdMs?: number;
+  /** English unless given */
+  language?: Language;
+}
+
+/** A registration's details that registering again may replace. */
+export interface PendingDetails {
+  names: string;
+  email: string;
+  hash: string;
+  language: Language;
 }
 
 /** `%`, `_` and the escape character itself match literally in LIKE ... ESCAPE '\'. */
@@ -68,18 +81,21 @@ export class UserStore {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND confirmed = 1`),
       accountByPhone: db.prepare(
         `SELECT id, phone, names, password_hash, temp_password_hash, temp_password_expires_ms,
-           confirmed FROM users WHERE phone = ?`,
+           confirmed, language FROM users WHERE phone = ?`,
       ),
       insert: db.prepare(
         `INSERT INTO users (names, phone, email, bio, profile_photo, password_hash, confirmed,
-           created_ms) VALUES (:names, :phone, :email, :bio, :photo, :hash, :confirmed, :created)`,
+           created_ms, language)
+           VALUES (:names, :phone, :email, :bio, :photo, :hash, :confirmed, :created, :language)`,
       ),
       replacePending: db.prepare(
-        'UPDATE users SET names = ?, email = ?, password_hash = ? WHERE id = ? AND confirmed = 0',
+        `UPDATE users SET names = ?, email = ?, password_hash = ?, language = ?
+           WHERE id = ? AND confirmed = 0`,
       ),
       confirm: db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?'),
       pendingDetails: db.prepare(
-        'SELECT names, email, password_hash AS hash FROM users WHERE id = ? AND confirmed = 0',
+        `SELECT names, email, password_hash AS hash, language FROM users
+           WHERE id = ? AND confirmed = 0`,
       ),
       removePending: db.prepare('DELETE FROM users WHERE id = ? AND confirmed = 0'),
       useTempPassword: db.prepare(
@@ -136,7 +152,10 @@ export class UserStore {
   }
 
   accountByPhone(phone: string): AccountRow | undefined {
-    return this.s.accountByPhone.get(phone) as AccountRow | undefined;
+    const row = this.s.accountByPhone.get(phone) as AccountRow | undefined;
+    // a value this build does not know (written by hand, or by a newer build) reads English
+    if (row && !isLanguage(row.language)) row.language = 'en';
+    return row;
   }
 
   insert(a: NewAccount): number {
@@ -149,17 +168,17 @@ export class UserStore {
       hash: a.passwordHash,
       confirmed: a.confirmed ? 1 : 0,
       created: a.createdMs ?? Date.now(),
+      language: a.language ?? 'en',
     });
     return Number(info.lastInsertRowid);
   }
 
-  replacePending(id: number, names: string, email: string, passwordHash: string): void {
-    this.s.replacePending.run(names, email, passwordHash, id);
+  replacePending(id: number, details: PendingDetails): void {
+    this.s.replacePending.run(details.names, details.email, details.hash, details.language, id);
   }
 
-  pendingDetails(id: number): { names: string; email: string; hash: string } | undefined {
-    return this.s.pendingDetails.get(id) as
-      { names: string; email: string; hash: string } | undefined;
+  pendingDetails(id: number): PendingDetails | undefined {
+    return this.s.pendingDetails.get(id) as PendingDetails | undefined;
   }
 
   removePending(id: number): void {
