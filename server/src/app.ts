@@ -39,6 +39,7 @@ import { cleanStoredOriginals } from './pictures';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders, securedReplies } from './security';
+import { closeQuietConnections } from './shutdown';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -193,6 +194,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { ServerResponse: security.ServerResponse },
     clientErrorHandler: security.clientError,
   });
+
+  // a stop never waits on a connection that carries no request
+  closeQuietConnections(app);
 
   const store = openStore(dataDir);
   const { db } = store;
