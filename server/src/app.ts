@@ -40,6 +40,7 @@ import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders, securedReplies } from './security';
 import { closeQuietConnections } from './shutdown';
+import { RequestLog } from './log';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -182,6 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.log
       ? { loggerInstance: options.log }
       : { logger: options.logger ?? options.mode !== 'test' }),
+    // one line per answered request, files only at debug
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // requests may stall on slow phone networks, but never forever
     requestTimeout: 120_000,

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import pino from 'pino';
 import { buildServer } from './app';
+import { createLog, logLevelOf } from './log';
 import { installProcessGuard } from './processGuard';
 import { stopOnSignals } from './shutdown';
 import { startRealtimeServer } from './realtime/server';
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const production = settings.mode === 'production';
   const webDir = path.resolve(settings.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  const log = pino();
+  const log = createLog(settings.mode, { level: logLevelOf(process.env) });
 
   // First, so that the web app's security policy can name its address.
   const realtime = await startRealtimeServer({
