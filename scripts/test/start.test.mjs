@@ -118,7 +118,11 @@ describe('npm start', { timeout: 8 * KILL_AFTER_MS }, () => {
       assert.equal(ended.killed, false, `still running:\n${start.output()}`);
       assert.equal(ended.code, code, start.output());
       assert.match(start.output(), said);
-      assert.doesNotMatch(start.output(), /again: exiting now/, 'heard as one signal');
+      assert.doesNotMatch(
+        start.output(),
+        /while shutting down: exiting now/,
+        'heard as one signal',
+      );
     });
   }
 
@@ -134,8 +138,8 @@ describe('npm start', { timeout: 8 * KILL_AFTER_MS }, () => {
       const ended = await start.ended;
       assert.equal(ended.killed, false, `still running:\n${start.output()}`);
       assert.equal(ended.code, 128 + 15, start.output());
-      assert.match(start.output(), /SIGTERM again: exiting now/);
-      assert.doesNotMatch(start.output(), /SIGINT again/);
+      assert.match(start.output(), /SIGTERM while shutting down: exiting now/);
+      assert.doesNotMatch(start.output(), /SIGINT while shutting down/);
     } finally {
       upload.destroy();
     }
@@ -151,7 +155,7 @@ describe('npm start', { timeout: 8 * KILL_AFTER_MS }, () => {
       const ended = await start.ended;
       assert.equal(ended.killed, false, `still running:\n${start.output()}`);
       assert.equal(ended.code, 128 + 2, start.output());
-      assert.match(start.output(), /SIGINT again: exiting now/);
+      assert.match(start.output(), /SIGINT while shutting down: exiting now/);
     } finally {
       upload.destroy();
     }

@@ -47,7 +47,7 @@ export function stopOnSignals(target: Stoppable, options: ShutdownOptions): (why
   const stop = (why: string, signal?: NodeJS.Signals) => {
     if (stopping) {
       if (!signal) return;
-      options.say(`${signal} again: exiting now`);
+      options.say(`${signal} while shutting down: exiting now`);
       options.exit(128 + os.constants.signals[signal]);
       return;
     }

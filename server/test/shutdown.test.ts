@@ -176,7 +176,7 @@ describe('stopping the backend', { timeout: 4 * KILL_AFTER_MS }, () => {
       const { code, killed } = await backend.ended;
       assert.equal(killed, false, `still running:\n${backend.output()}`);
       assert.equal(code, 128 + 15, backend.output());
-      assert.match(backend.output(), /SIGTERM again: exiting now/);
+      assert.match(backend.output(), /SIGTERM while shutting down: exiting now/);
     } finally {
       upload.destroy();
     }
