@@ -1,7 +1,6 @@
 // Starts the reference backend (with the web build of this run) on free 127.0.0.1 ports and a
 // headless Chromium driven by Playwright.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEFAULT_MARKET_TIME_ZONE as MARKET_TIME_ZONE } from '../server/src/marketDay.ts';
+import { chromiumMissing, findChromium } from './chromium.mjs';
 
 export { MARKET_TIME_ZONE };
 
@@ -43,16 +43,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+/** The browser's executable; run.mjs has made sure there is one. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(chromiumMissing());
+  return found;
 }
 
 function waitForReady(child: ChildProcess, log: string[]): Promise<string> {
@@ -121,19 +116,27 @@ export async function startStack(
   extraEnv: Record<string, string> = {},
   options: StackOptions = {},
 ): Promise<Stack> {
+  const executablePath = chromiumPath();
   const backend = await startBackend(extraEnv);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (err) {
+    // a backend left running would keep the test process alive
+    await backend.stop();
+    throw err;
+  }
   // a phone in Tanzania, whatever zone the machine running the tests is in
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

@@ -6,6 +6,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildWeb } from '../scripts/webBuild.mjs';
+import { chromiumMissing, findChromium } from './chromium.mjs';
+
+// before the build: without a browser there is nothing to run
+if (!findChromium()) {
+  console.error(chromiumMissing());
+  process.exit(1);
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {

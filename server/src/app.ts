@@ -42,6 +42,8 @@ import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
 import { registerSecurityHeaders, securedReplies } from './security';
 import { type SmsLimits, SmsSpend } from './smsLimits';
+import { closeQuietConnections } from './shutdown';
+import { RequestLog } from './log';
 import { DevOutbox, type SmsSender } from './sms';
 import { SmsSendError } from './smsGateway';
 import type { Db } from './store/db';
@@ -198,6 +200,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.log
       ? { loggerInstance: options.log }
       : { logger: options.logger ?? options.mode !== 'test' }),
+    // one line per answered request, files only at debug
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     // requests may stall on slow phone networks, but never forever
@@ -211,6 +215,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { ServerResponse: security.ServerResponse },
     clientErrorHandler: security.clientError,
   });
+
+  // a stop never waits on a connection that carries no request
+  closeQuietConnections(app);
 
   const store = openStore(dataDir);
   const { db } = store;

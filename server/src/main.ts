@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import pino from 'pino';
 import { buildServer } from './app';
+import { createLog, logLevelOf } from './log';
 import { installProcessGuard } from './processGuard';
+import { stopOnSignals } from './shutdown';
 import { startRealtimeServer } from './realtime/server';
 import { DEMO_PASSWORD, DEMO_SELLER_PHONE } from './seed/catalogue';
 import { demoAdverts } from './seed/seed';
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
   const production = settings.mode === 'production';
   const webDir = path.resolve(settings.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  const log = pino();
+  const log = createLog(settings.mode, { level: logLevelOf(process.env) });
 
   // First, so that the web app's security policy can name its address.
   const realtime = await startRealtimeServer({
@@ -72,16 +73,19 @@ async function main(): Promise<void> {
 
   installProcessGuard(log);
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: shutting down`);
-    await Promise.allSettled([realtime.close(), app.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void close('SIGINT'));
-  process.on('SIGTERM', () => void close('SIGTERM'));
+  const stop = stopOnSignals(
+    {
+      close: async () => {
+        const closed = await Promise.allSettled([realtime.close(), app.close()]);
+        for (const result of closed) if (result.status === 'rejected') throw result.reason;
+      },
+      // in-flight requests that outlived the grace period (a client that stopped sending)
+      drop: () => app.server.closeAllConnections(),
+    },
+    { say: (line) => console.log(line), exit: (code) => process.exit(code) },
+  );
+  // started by npm start: its end is ours too
+  if (process.connected) process.once('disconnect', () => stop('npm start ended'));
 
   // production logs never show the realtime database's secret
   const auth = production ? '<RTDB_SECRET>' : encodeURIComponent(settings.rtdbSecret);

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import http2 from 'node:http2';
+import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { jwtVerify } from 'jose';
@@ -97,6 +98,43 @@ describe('APNs push sender', () => {
       assert.equal(new Set(seen.map((s) => s.jwt)).size, 3);
     } finally {
       sender.close();
+    }
+  });
+
+  test('a connection the service closes is replaced: the next message goes out on a new one', async () => {
+    const sessions: http2.ServerHttp2Session[] = [];
+    const sockets: net.Socket[] = [];
+    const onSession = (session: http2.ServerHttp2Session) => sessions.push(session);
+    const onConnection = (socket: net.Socket) => sockets.push(socket);
+    server.on('session', onSession);
+    server.on('connection', onConnection);
+    // how Apple's side may end a connection; the next message follows at once, before the
+    // sender may have heard of it
+    const closes: [string, () => void][] = [
+      ['GOAWAY', () => sessions[0].close()],
+      ['GOAWAY with an error', () => sessions[0].goaway(http2.constants.NGHTTP2_INTERNAL_ERROR)],
+      ['the session destroyed', () => sessions[0].destroy()],
+      ['the socket cut', () => sockets[0].destroy()],
+    ];
+    try {
+      for (const [name, close] of closes) {
+        sessions.length = 0;
+        sockets.length = 0;
+        const sender = new ApnsPushSender(key, { host });
+        try {
+          assert.equal(await sender.send(device('a'), { title: 't', body: 'b' }), 'sent', name);
+          close();
+          assert.equal(await sender.send(device('a'), { title: 't', body: 'b' }), 'sent', name);
+          assert.equal(sessions.length, 2, `${name}: a new connection`);
+          assert.equal(await sender.send(device('a'), { title: 't', body: 'b' }), 'sent', name);
+          assert.equal(sessions.length, 2, `${name}: the new connection is kept`);
+        } finally {
+          sender.close();
+        }
+      }
+    } finally {
+      server.off('session', onSession);
+      server.off('connection', onConnection);
     }
   });
 

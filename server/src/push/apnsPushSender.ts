@@ -41,6 +41,9 @@ export interface ApnsLogger {
   warn(obj: object, msg: string): void;
 }
 
+/** The connection went away before the message had any answer. */
+class ConnectionLost extends Error {}
+
 // Apple refuses tokens older than an hour and too frequent renewals: one every 50 minutes.
 const TOKEN_LIFETIME_MS = 50 * 60 * 1000;
 
@@ -80,6 +83,12 @@ export class ApnsPushSender implements PushSender {
     if (!this.session || this.session.closed || this.session.destroyed) {
       const session = http2.connect(this.options.host ?? APNS_PRODUCTION);
       session.on('error', () => session.destroy());
+      // Apple ends idle connections (GOAWAY, or the socket closed): the next send connects anew
+      const forget = () => {
+        if (this.session === session) this.session = null;
+      };
+      session.on('goaway', forget);
+      session.on('close', forget);
       // An idle connection must not keep the process alive.
       session.unref();
       this.session = session;
@@ -100,51 +109,75 @@ export class ApnsPushSender implements PushSender {
     else session.close();
   }
 
+  /**
+   * One POST on `session`. Rejects with `ConnectionLost` when the connection went away before
+   * any answer (closed by Apple while the message was on its way).
+   */
+  private post(
+    session: http2.ClientHttp2Session,
+    headers: http2.OutgoingHttpHeaders,
+    body: string,
+    timeoutMs: number,
+  ): Promise<{ status: number; reason?: string }> {
+    return new Promise((resolve, reject) => {
+      const stream = session.request(headers);
+      const timer = setTimeout(() => {
+        stream.close(http2.constants.NGHTTP2_CANCEL);
+        this.dropConnection(session);
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+      stream.on('close', () => clearTimeout(timer));
+      let status = 0;
+      let text = '';
+      stream.on('response', (answer) => (status = Number(answer[':status'])));
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => {
+        if (status === 0) return reject(new ConnectionLost('the connection ended'));
+        let reason: string | undefined;
+        try {
+          reason = (JSON.parse(text) as { reason?: string }).reason;
+        } catch {
+          reason = undefined;
+        }
+        resolve({ status, reason });
+      });
+      stream.on('error', (err) => reject(status === 0 ? new ConnectionLost(err.message) : err));
+      stream.end(body);
+    });
+  }
+
   async send(token: string, message: PushMessage): Promise<PushResult> {
     if (!isApnsToken(token)) return 'failed';
     const timeoutMs = this.options.timeoutMs ?? PUSH_SEND_TIMEOUT_MS;
+    const startedMs = Date.now();
     try {
-      const authorization = await this.authorization();
+      const headers = {
+        ':method': 'POST',
+        ':path': `/3/device/${token}`,
+        authorization: await this.authorization(),
+        'apns-topic': this.key.topic,
+        'apns-push-type': 'alert',
+        'apns-priority': '10',
+        'content-type': 'application/json',
+      };
       const body = JSON.stringify({
         aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
         ...message.data,
       });
-      const { status, reason } = await new Promise<{ status: number; reason?: string }>(
-        (resolve, reject) => {
-          const session = this.connection();
-          const stream = session.request({
-            ':method': 'POST',
-            ':path': `/3/device/${token}`,
-            authorization,
-            'apns-topic': this.key.topic,
-            'apns-push-type': 'alert',
-            'apns-priority': '10',
-            'content-type': 'application/json',
-          });
-          const timer = setTimeout(() => {
-            stream.close(http2.constants.NGHTTP2_CANCEL);
-            this.dropConnection(session);
-            reject(new Error(`no answer within ${timeoutMs} ms`));
-          }, timeoutMs);
-          stream.on('close', () => clearTimeout(timer));
-          let status = 0;
-          let text = '';
-          stream.on('response', (headers) => (status = Number(headers[':status'])));
-          stream.setEncoding('utf8');
-          stream.on('data', (chunk: string) => (text += chunk));
-          stream.on('end', () => {
-            let reason: string | undefined;
-            try {
-              reason = (JSON.parse(text) as { reason?: string }).reason;
-            } catch {
-              reason = undefined;
-            }
-            resolve({ status, reason });
-          });
-          stream.on('error', reject);
-          stream.end(body);
-        },
-      );
+      const reused = this.session !== null && !this.session.closed && !this.session.destroyed;
+      const session = this.connection();
+      let answer: { status: number; reason?: string };
+      try {
+        answer = await this.post(session, headers, body, timeoutMs);
+      } catch (err) {
+        // a connection Apple closed before we knew: once more on a new one, in the time left
+        if (!(err instanceof ConnectionLost) || !reused) throw err;
+        this.dropConnection(session);
+        const left = Math.max(1, timeoutMs - (Date.now() - startedMs));
+        answer = await this.post(this.connection(), headers, body, left);
+      }
+      const { status, reason } = answer;
       if (status === 200) return 'sent';
       if (status === 410 || reason === 'BadDeviceToken' || reason === 'Unregistered') {
         return 'unregistered';
