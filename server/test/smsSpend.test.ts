@@ -295,6 +295,8 @@ describe('the settings of texting', () => {
       {
         env: {
           ...process.env,
+          // test mode logs JSON lines, which the check below reads
+          QUORVEL_ENV: 'test',
           DATA_DIR: dataDir,
           PORT: '0',
           RTDB_PORT: '0',
