@@ -14,6 +14,7 @@ import { Tokens } from './auth';
 import {
   DEFAULT_NEW_VERSION,
   JSON_BODY_LIMIT,
+  LIST_READERS,
   PHOTO_MAX_BYTES,
   PHOTOS_PER_UPLOAD,
   SWEEP_EVERY_MS,
@@ -92,6 +93,10 @@ export interface ServerOptions {
    * push service on this machine); production mode refuses it
    */
   allowPrivatePushHosts?: boolean;
+  /** threads reading the lists (LIST_READERS); 0 reads them on the main connection */
+  listReaders?: number;
+  /** an account search answers at most this many matches (SEARCH_MAX_ACCOUNTS) */
+  searchMaxAccounts?: number;
 }
 
 declare module 'fastify' {
@@ -194,11 +199,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: security.clientError,
   });
 
-  const store = openStore(dataDir);
+  const store = openStore(dataDir, {
+    readers: options.listReaders ?? LIST_READERS,
+    searchMaxAccounts: options.searchMaxAccounts,
+  });
   const { db } = store;
   app.decorate('db', db);
   app.decorate('store', store);
   app.addHook('onClose', async () => {
+    await store.stopReaders();
     store.close();
   });
 
@@ -220,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let listening: string | undefined;
   app.server.on('listening', () => {
     listening = listeningOrigin(app);
+    store.warmReaders();
   });
   app.server.on('close', () => {
     listening = undefined;

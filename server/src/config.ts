@@ -64,3 +64,11 @@ export const NEW_DEVICES_WINDOW_MS = 60 * 60 * 1000;
 export const UNLINKED_DEVICE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 // One message to a push service, whatever it is waiting for, gives up after this long.
 export const PUSH_SEND_TIMEOUT_MS = 10_000;
+
+// An account search answers its matches in name order up to this many (50 pages): `total` says
+// at most this, and a text matched by more accounts is narrowed by typing more. Counting every
+// match of a common text would read them all.
+export const SEARCH_MAX_ACCOUNTS = 1000;
+// Threads that read the lists (pages, totals, the account search), each on a read-only
+// connection of its own, so that no read holds up the other requests.
+export const LIST_READERS = 2;
