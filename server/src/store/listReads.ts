@@ -123,19 +123,11 @@ function walkingFrom(limit: number, offset: number, accounts: number): number {
   return Math.floor(Math.sqrt(((offset + limit) * accounts) / 4)) + 1;
 }
 
-interface SearchStatements {
-  /** the first matches' ids, at most :n */
-  ids: Statement<unknown[]>;
-  /** the number of matches, counted up to :n */
-  count: Statement<unknown[]>;
-  /** a page of every match sorted by name */
-  sorted: Statement<unknown[]>;
-}
-
 export class ListReads implements ListReadOps {
   private readonly pageBy: Record<PostFilter['kind'], Statement<unknown[]>>;
   private readonly countBy: Record<PostFilter['kind'], Statement<unknown[]>>;
-  private readonly search: Record<'trigrams' | 'pairs', SearchStatements>;
+  /** the first matches' ids in each index, at most :n */
+  private readonly matches: Record<'trigrams' | 'pairs', Statement<unknown[]>>;
   private readonly s: Record<string, Statement<unknown[]>>;
 
   constructor(
@@ -172,18 +164,9 @@ export class ListReads implements ListReadOps {
     const userColumns = USER_COLUMNS.split(', ')
       .map((c) => `u.${c}`)
       .join(', ');
-    const searchIn = (table: string): SearchStatements => ({
-      ids: db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH :q LIMIT :n`).pluck(),
-      count: db
-        .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH :q LIMIT :n)`)
-        .pluck(),
-      sorted: db.prepare(
-        `SELECT ${userColumns}
-         FROM (SELECT rowid AS id FROM ${table} WHERE ${table} MATCH :q) m
-         CROSS JOIN users u ON u.id = m.id WHERE u.confirmed = 1 ${byName}`,
-      ),
-    });
-    this.search = { trigrams: searchIn('users_trigrams'), pairs: searchIn('users_pairs') };
+    const matchesIn = (table: string) =>
+      db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH :q LIMIT :n`).pluck();
+    this.matches = { trigrams: matchesIn('users_trigrams'), pairs: matchesIn('users_pairs') };
     this.s = {
       accounts: db
         .prepare('SELECT coalesce((SELECT n FROM account_counts WHERE confirmed = 1), 0)')
@@ -240,29 +223,19 @@ export class ListReads implements ListReadOps {
       return { rows: offset >= total ? [] : this.userRows('list', { limit, offset }), total };
     }
     const { index, query } = searchQuery(term);
-    const search = this.search[index];
     const max = this.options.searchMaxAccounts;
-    const ids = search.ids.all({ q: query, n: max }) as number[];
-    const total = ids.length;
+    const accounts = this.s.accounts.get() as number;
+    // Reading names in order until the page is full pays off from `walking` matches on; below,
+    // sorting them does. One read of the matches tells both the total and which way to go.
+    const walking = walkingFrom(limit, offset, accounts);
+    const ids = this.matches[index].all({ q: query, n: Math.max(max, walking) }) as number[];
+    const total = Math.min(ids.length, max);
     if (offset >= total) return { rows: [], total };
     const count = Math.min(limit, total - offset);
-    // every match is known: sorting them is the whole work
-    if (total < max) {
-      return {
-        rows: this.userRows('byIds', { ids: JSON.stringify(ids), limit: count, offset }),
-        total,
-      };
-    }
-    // More matches than are answered: walk the names unless the text is rare enough among the
-    // accounts that sorting all its matches costs less, which counting a few more tells.
-    const accounts = this.s.accounts.get() as number;
-    let matches = total;
-    if (!walkNames(limit, offset, accounts, matches)) {
-      matches = search.count.get({ q: query, n: walkingFrom(limit, offset, accounts) }) as number;
-    }
-    const rows = walkNames(limit, offset, accounts, matches)
-      ? this.userRows('walk', { p: likePattern(term), limit: count, offset })
-      : (search.sorted.all({ q: query, limit: count, offset }) as UserRow[]);
+    const rows =
+      ids.length < walking
+        ? this.userRows('byIds', { ids: JSON.stringify(ids), limit: count, offset })
+        : this.userRows('walk', { p: likePattern(term), limit: count, offset });
     return { rows, total };
   }
 
