@@ -8,9 +8,13 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** seconds before a request counts as timed out (10) */
+    timeout?: number;
+    /** requests each connection sends in turn, on `url`'s origin */
+    requests?: { method?: string; path: string }[];
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number; average: number };
     errors: number;
     timeouts: number;

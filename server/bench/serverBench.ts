@@ -2,7 +2,8 @@
 // (the cheapest route through the same auth and envelope) as the yardstick: the ratio says what
 // the database work costs, whatever the machine.
 //   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default; BENCH_ONLY=flood for
-//   the login flood alone, BENCH_ONLY=reads for the reads alone)
+//   the login flood alone, BENCH_ONLY=reads for the reads alone, BENCH_ONLY=scale for the lists
+//   at 10,000 to 1,000,000 rows alone, see scaleBench.ts)
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { DEFAULT_PUBLIC_ACCESS_TOKEN } from '../src/config';
 import { buildBenchServer } from './benchServer';
+import { scaleReads } from './scaleBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -153,8 +155,10 @@ async function latency(
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY !== 'flood') await reads();
-  if (process.env.BENCH_ONLY !== 'reads') await printFloods();
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'reads') await reads();
+  if (!only || only === 'scale') await scaleReads();
+  if (!only || only === 'flood') await printFloods();
 }
 
 async function reads(): Promise<void> {

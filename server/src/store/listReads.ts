@@ -40,6 +40,20 @@ export interface PostRow {
   photos: string;
 }
 
+/**
+ * A page of posts, newest first (LIMIT ? OFFSET ?). The page's ids come from the index alone, so
+ * a deep page skips index entries rather than joined rows; only its posts are then joined, the
+ * page first: CROSS JOIN keeps that order, where the planner would otherwise read every post in
+ * order, joined to its owner, before finding the page.
+ */
+export function postsPageSql(where: string): string {
+  return `WITH page AS (SELECT id FROM posts ${where}
+                        ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?)
+          SELECT ${POST_COLUMNS}
+          FROM page CROSS JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
+          ORDER BY p.created_ms DESC, p.id DESC`;
+}
+
 export type PostFilter =
   { kind: 'category'; category: string } | { kind: 'user'; userId: number } | { kind: 'all' };
 
@@ -134,17 +148,7 @@ export class ListReads implements ListReadOps {
     db: Db,
     private readonly options: ListReadOptions,
   ) {
-    // The page's ids come from the index alone, so a deep page skips index entries rather than
-    // joined rows; only its posts are then joined, the page first (CROSS JOIN keeps that order:
-    // otherwise the planner may read every post in order and join it before finding the page).
-    const page = (where: string) =>
-      db.prepare(
-        `WITH page AS (SELECT id FROM posts ${where}
-                       ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?)
-         SELECT ${POST_COLUMNS}
-         FROM page CROSS JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
-         ORDER BY p.created_ms DESC, p.id DESC`,
-      );
+    const page = (where: string) => db.prepare(postsPageSql(where));
     this.pageBy = {
       category: page('WHERE category = ?'),
       user: page('WHERE user_id = ?'),

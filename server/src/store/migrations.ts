@@ -1,6 +1,6 @@
 import type { Db } from './db';
 
-/** Characters of a name the index of short texts covers; names are at most 200. */
+/** Characters of a name or phone the index of short texts covers: names have at most 15. */
 const SEARCH_POSITIONS = 1000;
 
 /** SQL for `text`, lowered as LIKE compares it, with \x01 before and after every character. */

@@ -8,6 +8,9 @@ import type { ReaderAnswer, ReaderData, ReaderJob } from './readPool';
 const { file, options } = workerData as ReaderData;
 const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// pages kept in memory: a search may read the whole index of names (some 50 MB at a million
+// accounts) and the search indexes' busiest pages
+db.pragma('cache_size = -65536');
 const reads = new ListReads(db, options);
 const inOneSnapshot = db.transaction((op: keyof ListReadOps, args: unknown[]) =>
   (reads[op] as (...a: unknown[]) => unknown).apply(reads, args),
