@@ -28,11 +28,13 @@ interface Job extends ReaderJob {
   reject: (err: Error) => void;
 }
 
-// The reader's own module, loaded through the TypeScript loader when the server runs from source.
+// The reader's own module, loaded through the TypeScript loader when the server runs from source
+// (found from here, whatever folder the server was started in).
 const ENTRY = path.join(__dirname, `readWorker${path.extname(__filename)}`);
+const LOADER = ENTRY.endsWith('.ts') ? require.resolve('tsx/cjs/api') : null;
 const BOOT = `
 const { workerData } = require('node:worker_threads');
-if (workerData.entry.endsWith('.ts')) require('tsx/cjs/api').register();
+if (workerData.loader) require(workerData.loader).register();
 require(workerData.entry);
 `;
 
@@ -89,7 +91,10 @@ export class ReadPool implements ListReader {
 
   private spawn(): Worker | undefined {
     if (this.all.length >= this.size) return undefined;
-    const worker = new Worker(BOOT, { eval: true, workerData: { ...this.data, entry: ENTRY } });
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { ...this.data, entry: ENTRY, loader: LOADER },
+    });
     worker.unref();
     worker.on('message', (answer: ReaderAnswer) => {
       const job = this.running.get(worker);
