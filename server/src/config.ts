@@ -72,3 +72,6 @@ export const SEARCH_MAX_ACCOUNTS = 1000;
 // Threads that read the lists (pages, totals, the account search), each on a read-only
 // connection of its own, so that no read holds up the other requests.
 export const LIST_READERS = 2;
+// List reads waiting for a reader beyond this are refused with a 429: a flood of searches then
+// meets a refusal rather than a wait that grows without end.
+export const LIST_READS_WAITING = 256;

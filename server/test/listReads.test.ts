@@ -13,6 +13,7 @@ import {
   postsPageSql,
 } from '../src/store/listReads';
 import { MIGRATIONS } from '../src/store/migrations';
+import { ReadPool } from '../src/store/readPool';
 import { UserStore } from '../src/store/users';
 import {
   PUBLIC,
@@ -488,6 +489,38 @@ describe('list reads on reader threads', () => {
       token: PUBLIC,
     });
     assert.equal(found.message.total, 1);
+  });
+});
+
+describe('reader threads', () => {
+  test('let a bounded number of reads wait, and refuse more with a 429', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    db.prepare(
+      `INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
+       VALUES ('Queue Kiosk', '0711000001', '', 'x', 1, 0)`,
+    ).run();
+    const pool = new ReadPool({ file: db.name, options: { searchMaxAccounts: 1000 } }, 1, 2);
+    try {
+      // asked in one turn: the first is with the reader, two wait, the fourth is refused
+      const reads = [0, 1, 2, 3].map((i) =>
+        pool.read('accounts', i % 2 ? 'kiosk' : '', 20, 0).then(
+          (page) => page.total,
+          (err: { code?: number; message?: string }) => `${err.code} ${err.message}`,
+        ),
+      );
+      assert.deepEqual(await Promise.all(reads), [
+        1,
+        1,
+        1,
+        '429 The server is busy. Please try again in a moment.',
+      ]);
+      assert.equal((await pool.read('accounts', 'queue', 20, 0)).total, 1, 'and read again after');
+    } finally {
+      await pool.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

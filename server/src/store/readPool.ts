@@ -6,6 +6,8 @@
 // written (a published post in My Posts) on the next page it asks for.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { LIST_READS_WAITING } from '../config';
+import { ApiError } from '../errors';
 import type { ListReadOps, ListReadOptions, ListReader } from './listReads';
 
 /** What a reader thread is started with. */
@@ -46,10 +48,11 @@ export class ReadPool implements ListReader {
   private nextId = 1;
   private closed = false;
 
-  /** `size` readers at most, started as reads wait for them. */
+  /** `size` readers at most, started as reads wait for them; `waiting` reads may wait. */
   constructor(
     private readonly data: ReaderData,
     private readonly size: number,
+    private readonly waiting = LIST_READS_WAITING,
   ) {}
 
   read<K extends keyof ListReadOps>(
@@ -57,6 +60,9 @@ export class ReadPool implements ListReader {
     ...args: Parameters<ListReadOps[K]>
   ): Promise<ReturnType<ListReadOps[K]>> {
     if (this.closed) return Promise.reject(new Error('the list readers are closed'));
+    if (this.queue.length >= this.waiting) {
+      return Promise.reject(new ApiError(429, 'The server is busy. Please try again in a moment.'));
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, op, args, resolve, reject });
       this.pump();
