@@ -70,7 +70,7 @@ export class PostStore {
     this.caches = new ChangeCaches(db);
     this.pages = this.caches.map(PAGE_CACHE_SIZE);
     this.walls = this.caches.map(PAGE_CACHE_SIZE);
-    // the lists hold no search, so their bound is of no use here
+    // posts are never searched here, so the search's bound plays no part
     this.local = new ListReads(db, { searchMaxAccounts: 0 });
     this.s = {
       one: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
