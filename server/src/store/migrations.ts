@@ -1,5 +1,7 @@
 import type { Db } from './db';
 
+// Both below are part of step 8, as published: never change them.
+
 /** Characters of a name or phone the index of short texts covers: names have at most 15. */
 const SEARCH_POSITIONS = 1000;
 
@@ -240,9 +242,9 @@ END;
   // 8: the account search matches as LIKE '%text%' does (ASCII letters in either case, any other
   // character as itself) through two indexes of the confirmed accounts alone, kept by triggers:
   // trigrams of the lowered names and phones for texts of three characters or more, and for
-  // shorter texts the same trigram tokenizer over the text with a \x01 after every character, whose
-  // tokens are then "\x01c\x01" for each character c and "a\x01b" for each pair ab (search texts
-  // never hold control characters). The names index holds the phones too, so that reading names
+  // shorter texts the same tokenizer over the text with \x01 between its characters and at both
+  // ends, whose tokens are then "\x01c\x01" for each character c and "a\x01b" for each pair ab
+  // (search texts never hold control characters). The names index holds the phones too, so that reading names
   // in order and matching each reads no account row.
   (db) =>
     db.exec(`
