@@ -8,8 +8,17 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
-    /** each request may be rewritten before it is sent: with workers, by a module's path */
-    requests?: { setupRequest?: string | ((request: Request) => Request) }[];
+    /** seconds before a request counts as timed out (10) */
+    timeout?: number;
+    /**
+     * requests each connection sends in turn, on `url`'s origin; each may be rewritten before it
+     * is sent: with workers, by a module's path
+     */
+    requests?: {
+      method?: string;
+      path?: string;
+      setupRequest?: string | ((request: Request) => Request);
+    }[];
   }
   interface Request {
     method?: string;
@@ -18,7 +27,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number; average: number; max: number };
     errors: number;
     timeouts: number;

@@ -2,7 +2,8 @@
 // (the cheapest route through the same auth and envelope) as the yardstick: the ratio says what
 // the database work costs, whatever the machine.
 //   npm run bench:server   (BENCH_SECONDS=5, BENCH_WORKERS=2 by default; BENCH_ONLY=flood for
-//   the login flood alone, BENCH_ONLY=reads for the reads alone)
+//   the login flood alone, BENCH_ONLY=reads for the reads alone, BENCH_ONLY=scale for the lists
+//   at 10,000 to 1,000,000 rows alone, see scaleBench.ts)
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import { buildBenchServer } from './benchServer';
 import { fanoutBench, printFanout } from './fanoutBench';
 import { printPictureBombBench } from './pictureBombBench';
 import { printRegistrationFlood } from './registrationFloodBench';
+import { scaleReads } from './scaleBench';
 
 const ROWS = 100_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -160,11 +162,13 @@ async function latency(
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY !== 'flood') await reads();
-  if (process.env.BENCH_ONLY !== 'reads') await printFloods();
-  if (!process.env.BENCH_ONLY) printFanout(await fanoutBench(seconds, WORKERS), seconds);
-  if (process.env.BENCH_ONLY !== 'reads') await printPictureBombBench(seconds, WORKERS);
-  if (process.env.BENCH_ONLY !== 'reads') await printRegistrationFlood(seconds);
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'reads') await reads();
+  if (!only || only === 'scale') await scaleReads();
+  if (!only || only === 'flood') await printFloods();
+  if (!only) printFanout(await fanoutBench(seconds, WORKERS), seconds);
+  if (!only || only === 'flood') await printPictureBombBench(seconds, WORKERS);
+  if (!only || only === 'flood') await printRegistrationFlood(seconds);
 }
 
 async function reads(): Promise<void> {

@@ -14,6 +14,7 @@ import { Tokens } from './auth';
 import {
   DEFAULT_NEW_VERSION,
   JSON_BODY_LIMIT,
+  LIST_READERS,
   PHOTO_MAX_BYTES,
   PHOTOS_PER_UPLOAD,
   SWEEP_EVERY_MS,
@@ -109,6 +110,10 @@ export interface ServerOptions {
   smsLimits?: Partial<SmsLimits>;
   /** the time sign-in throttles count by; tests move it */
   clock?: () => number;
+  /** threads reading the lists (LIST_READERS); 0 reads them on the main connection */
+  listReaders?: number;
+  /** an account search answers at most this many matches (SEARCH_MAX_ACCOUNTS) */
+  searchMaxAccounts?: number;
 }
 
 declare module 'fastify' {
@@ -219,11 +224,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // a stop never waits on a connection that carries no request
   closeQuietConnections(app);
 
-  const store = openStore(dataDir);
+  const store = openStore(dataDir, {
+    readers: options.listReaders ?? LIST_READERS,
+    searchMaxAccounts: options.searchMaxAccounts,
+  });
   const { db } = store;
   app.decorate('db', db);
   app.decorate('store', store);
   app.addHook('onClose', async () => {
+    await store.stopReaders();
     store.close();
   });
 
@@ -245,6 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let listening: string | undefined;
   app.server.on('listening', () => {
     listening = listeningOrigin(app);
+    store.warmReaders();
   });
   app.server.on('close', () => {
     listening = undefined;

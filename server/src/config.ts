@@ -102,3 +102,14 @@ export const SIGN_IN_BACKOFF_FIRST_MS = 30 * 1000;
 // While a sign-in is throttled, a temporary password is still checked, this many times per
 // address within the window: each check is a hash.
 export const SIGN_IN_TEMP_CHECKS_PER_ADDRESS = 20;
+
+// An account search answers its matches in name order up to this many (50 pages): `total` says
+// at most this, and a text matched by more accounts is narrowed by typing more. Counting every
+// match of a common text would read them all.
+export const SEARCH_MAX_ACCOUNTS = 1000;
+// Threads that read the lists (pages, totals, the account search), each on a read-only
+// connection of its own, so that no read holds up the other requests.
+export const LIST_READERS = 2;
+// List reads waiting for a reader beyond this are refused with a 429: a flood of searches then
+// meets a refusal rather than a wait that grows without end.
+export const LIST_READS_WAITING = 256;

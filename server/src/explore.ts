@@ -42,7 +42,10 @@ export function exploreSlice(
   return { offset, rows };
 }
 
-export function groupRows<T>(items: T[], rows: number[]): { no_items: number; data: T[] }[] {
+export function groupRows<T>(
+  items: readonly T[],
+  rows: number[],
+): { no_items: number; data: T[] }[] {
   const out: { no_items: number; data: T[] }[] = [];
   let at = 0;
   for (const size of rows) {

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import {
-  DEFAULT_NEW_VERSION,
-  EXPLORE_MAX_POSTS,
-  POSTS_PAGE_SIZE,
-  USERS_PAGE_SIZE,
-} from '../config';
+import { DEFAULT_NEW_VERSION, POSTS_PAGE_SIZE, USERS_PAGE_SIZE } from '../config';
 import { type Context, ok, okBytes, okJson } from '../context';
 import { notFound } from '../errors';
-import { exploreSlice, groupRows } from '../explore';
+import { groupRows } from '../explore';
 import type { PostFilter } from '../store/posts';
 import { type Post, userAccount } from '../store/records';
 import { categoryField, idText, pageField, parse, plainText } from '../validate';
@@ -30,8 +25,8 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
   const answers = new WeakMap<readonly Post[], { total: number; body: Buffer }>();
 
   /** One page of a posts list, with the count over all pages, and its answer's bytes. */
-  const postsPage = (filter: PostFilter, page: number) => {
-    const { data, total } = ctx.store.posts.pageWithTotal(
+  const postsPage = async (filter: PostFilter, page: number) => {
+    const { data, total } = await ctx.store.posts.read(
       filter,
       POSTS_PAGE_SIZE,
       (page - 1) * POSTS_PAGE_SIZE,
@@ -48,13 +43,16 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(postsQuery, req.query, 'query');
-    return okBytes(reply, postsPage({ kind: 'category', category: q.category }, q.page).body);
+    return okBytes(
+      reply,
+      (await postsPage({ kind: 'category', category: q.category }, q.page)).body,
+    );
   });
 
   app.get('/user/posts', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(userPostsQuery, req.query, 'query');
-    const page = postsPage({ kind: 'user', userId: q.user_id }, q.page);
+    const page = await postsPage({ kind: 'user', userId: q.user_id }, q.page);
     // An account without posts has an empty list; a shop link naming no account (or an
     // unconfirmed registration, which has no posts either) is told apart.
     if (page.total === 0 && !ctx.store.users.byId(q.user_id))
@@ -65,20 +63,15 @@ export function browseRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/posts_new', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(exploreQuery, req.query, 'query');
-    const total = Math.min(EXPLORE_MAX_POSTS, ctx.store.posts.count({ kind: 'all' }));
-    const slice = exploreSlice(total, q.page);
-    const count = slice.rows.reduce((a, b) => a + b, 0);
-    const posts = count
-      ? ctx.store.posts.page({ kind: 'all' }, count, slice.offset, ctx.origin())
-      : [];
-    return ok(reply, { data: groupRows(posts, slice.rows), total });
+    const { data, sizes, total } = await ctx.store.posts.readWall(q.page, ctx.origin());
+    return ok(reply, { data: groupRows(data, sizes), total });
   });
 
   app.get('/users', async (req, reply) => {
     await ctx.requirePublic(req);
     const q = parse(usersQuery, req.query, 'query');
     const term = q.search_term?.trim() ?? '';
-    const { rows, total } = ctx.store.users.page(
+    const { rows, total } = await ctx.store.users.read(
       term,
       USERS_PAGE_SIZE,
       (q.page - 1) * USERS_PAGE_SIZE,

@@ -266,36 +266,109 @@ export async function seedDemo(
   })();
 }
 
+/** A deterministic spread of `i` over 0 .. 2^31, in SQL: the bulk rows look random yet repeat. */
+const HASH = (i: string, salt: number) => `((${i} * 2654435761 + ${salt}) % 2147483648)`;
+
 /**
- * Many posts in one transaction, for load tests. They belong to the existing accounts and
- * reuse the demo pictures.
+ * Runs `fill` in one transaction with a large page cache: bulk rows land in random places of
+ * the indexes, and a small cache would write each page many times.
+ */
+function bulk(db: Db, fill: () => void): void {
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    db.transaction(fill)();
+  } finally {
+    db.pragma(`cache_size = ${cache}`);
+  }
+}
+
+const FIRST = ['Amina', 'Baraka', 'Neema', 'Juma', 'Rehema', 'Hamisi', 'Zawadi', 'Salim'];
+const LAST = ['Mushi', 'Kimaro', 'Mollel', 'Swai', 'Lyimo', 'Massawe', 'Shirima', 'Urio'];
+
+/**
+ * Confirmed accounts until there are `total` in all, for load tests: the i-th is named
+ * "<first> <last> <i in base 36> Shop" (eight first names, each with eight last names) with the
+ * phone 06 followed by i in eight digits. Nobody can sign in to them. One INSERT ... SELECT.
+ */
+export function seedBulkAccounts(db: Db, total: number, now = Date.now()): void {
+  const digits = '0123456789abcdefghijklmnopqrstuvwxyz';
+  const base36 = Array.from(
+    { length: 6 },
+    (_, k) => `substr('${digits}', 1 + (i / ${36 ** (5 - k)}) % 36, 1)`,
+  ).join(' || ');
+  bulk(db, () => {
+    const from = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) ?? 0;
+    db.prepare(
+      `WITH RECURSIVE n (i) AS (SELECT CAST(:from AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i + 1 < :total)
+       INSERT INTO users (names, phone, email, password_hash, confirmed, created_ms)
+       SELECT json_extract(:first, '$[' || (i % 8) || ']') || ' ' ||
+                json_extract(:last, '$[' || ((i / 8) % 8) || ']') || ' ' ||
+                coalesce(nullif(ltrim(${base36}, '0'), ''), '0') || ' Shop',
+              '06' || printf('%08d', i), '', 'bench-no-login', 1, :now - i * 1000
+       FROM n WHERE i < :total`,
+    ).run({ from, total, now, first: JSON.stringify(FIRST), last: JSON.stringify(LAST) });
+  });
+}
+
+/**
+ * Many posts in one transaction, for load tests: they belong to the confirmed accounts in turn,
+ * go through the categories in turn, copy a demo post of their category (numbered in the title),
+ * are up to 120 days old and show one to three demo pictures. One INSERT ... SELECT for the
+ * posts and one for their photos.
  */
 export function seedBulkPosts(db: Db, count: number, now = Date.now()): void {
-  const users = new UserStore(db).confirmedIds();
-  if (users.length === 0) throw new Error('seed the demo accounts first');
-  const posts = new PostStore(db);
-  const rand = prng(7);
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const category = CATEGORIES[i % CATEGORIES.length];
-      const demo = DEMO_POSTS[category][Math.floor(rand() * DEMO_POSTS[category].length)];
-      const createdMs = now - Math.floor(rand() * 120 * DAY);
-      const photos = Array.from({ length: 1 + (i % 3) }, (_, k) => {
-        const pic = SEED_PHOTOS[(i + k) % SEED_PHOTOS.length];
-        return { path: SEED_URL_PREFIX + pic.name, width: pic.width, height: pic.height };
-      });
-      posts.insert({
-        userId: users[i % users.length],
-        title: `${demo.title} #${i + 1}`,
-        subtitle_1: demo.subtitle,
-        subtitle_2: i % 3 === 0 ? null : '0712000000',
-        desc: demo.desc,
-        price: demo.price,
-        category,
-        isVideo: false,
-        createdMs,
-        photos,
-      });
-    }
-  })();
+  if (count <= 0) return;
+  if (new UserStore(db).confirmedIds().length === 0)
+    throw new Error('seed the demo accounts first');
+  bulk(db, () => {
+    db.exec(`
+CREATE TEMP TABLE bulk_owners (k INTEGER PRIMARY KEY, id INTEGER NOT NULL);
+INSERT INTO bulk_owners (k, id)
+  SELECT row_number() OVER (ORDER BY id) - 1, id FROM users WHERE confirmed = 1;
+CREATE TEMP TABLE bulk_demos (
+  c INTEGER, j INTEGER, category TEXT, title TEXT, subtitle TEXT, "desc" TEXT, price INTEGER,
+  PRIMARY KEY (c, j)
+);
+CREATE TEMP TABLE bulk_pictures (k INTEGER PRIMARY KEY, path TEXT, width INTEGER, height INTEGER);`);
+    const demo = db.prepare('INSERT INTO bulk_demos VALUES (?, ?, ?, ?, ?, ?, ?)');
+    CATEGORIES.forEach((category, c) =>
+      DEMO_POSTS[category].forEach((d, j) =>
+        demo.run(c, j, category, d.title, d.subtitle, d.desc, d.price),
+      ),
+    );
+    const picture = db.prepare('INSERT INTO bulk_pictures VALUES (?, ?, ?, ?)');
+    SEED_PHOTOS.forEach((p, k) => picture.run(k, SEED_URL_PREFIX + p.name, p.width, p.height));
+    const first =
+      ((db.prepare('SELECT max(id) FROM posts').pluck().get() as number | null) ?? 0) + 1;
+    const params = {
+      count,
+      first,
+      now,
+      owners: db.prepare('SELECT COUNT(*) FROM bulk_owners').pluck().get() as number,
+      categories: CATEGORIES.length,
+      pictures: SEED_PHOTOS.length,
+      age: 120 * DAY,
+    };
+    db.prepare(
+      `WITH RECURSIVE n (i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < :count)
+       INSERT INTO posts (id, user_id, title, subtitle_1, subtitle_2, "desc", price, category,
+         is_video, created_ms)
+       SELECT :first + i, o.id, d.title || ' #' || (i + 1), d.subtitle,
+              CASE WHEN i % 3 = 0 THEN NULL ELSE '0712000000' END, d."desc", d.price, d.category,
+              0, :now - ${HASH('i', 7)} % :age
+       FROM n
+       JOIN bulk_owners o ON o.k = i % :owners
+       JOIN bulk_demos d ON d.c = i % :categories
+         AND d.j = ${HASH('i', 11)} % (SELECT COUNT(*) FROM bulk_demos WHERE c = i % :categories)`,
+    ).run(params);
+    db.prepare(
+      `WITH RECURSIVE n (i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < :count)
+       INSERT INTO post_photos (post_id, position, path, width, height)
+       SELECT :first + i, k.k, p.path, p.width, p.height
+       FROM n JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k ON k.k <= i % 3
+       JOIN bulk_pictures p ON p.k = (i + k.k) % :pictures`,
+    ).run({ count, first, pictures: params.pictures });
+    db.exec('DROP TABLE bulk_owners; DROP TABLE bulk_demos; DROP TABLE bulk_pictures;');
+  });
 }

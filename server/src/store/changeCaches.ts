@@ -30,6 +30,22 @@ export class ChangeCaches {
       this.at = changes;
     }
   }
+
+  /**
+   * The kept value of `key`, or what `read()` (a read on another connection) settles with,
+   * kept only if no row changed while it ran: the other connection's snapshot began after the
+   * check, so it then saw the rows as they still are.
+   */
+  async read<V>(map: CacheMap<V>, key: string, read: () => Promise<V>): Promise<V> {
+    this.fresh();
+    const kept = map.peek(key);
+    if (kept !== undefined) return kept;
+    const at = this.at;
+    const value = await read();
+    this.fresh();
+    if (this.at === at) map.put(key, value);
+    return value;
+  }
 }
 
 export class CacheMap<V> {
@@ -42,20 +58,31 @@ export class CacheMap<V> {
 
   /** The kept value of `key`, or `make()`'s, kept. Check `ChangeCaches.fresh` first. */
   get(key: string, make: () => V): V {
+    const kept = this.peek(key);
+    if (kept !== undefined) return kept;
+    const value = make();
+    this.put(key, value);
+    return value;
+  }
+
+  /** The kept value of `key`, now the most recently used. */
+  peek(key: string): V | undefined {
     const kept = this.entries.get(key);
     if (kept !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, kept);
-      return kept;
     }
-    const value = make();
-    if (this.keeping()) {
-      if (this.entries.size >= this.size) {
-        this.entries.delete(this.entries.keys().next().value as string);
-      }
-      this.entries.set(key, value);
+    return kept;
+  }
+
+  /** Keeps `value` unless a transaction is open. */
+  put(key: string, value: V): void {
+    if (!this.keeping()) return;
+    this.entries.delete(key);
+    if (this.entries.size >= this.size) {
+      this.entries.delete(this.entries.keys().next().value as string);
     }
-    return value;
+    this.entries.set(key, value);
   }
 
   clear(): void {

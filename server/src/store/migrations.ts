@@ -1,5 +1,16 @@
 import type { Db } from './db';
 
+// Both below are part of step 8, as published: never change them.
+
+/** Characters of a name or phone the index of short texts covers: names have at most 15. */
+const SEARCH_POSITIONS = 1000;
+
+/** SQL for `text`, lowered as LIKE compares it, with \x01 before and after every character. */
+function spaced(text: string): string {
+  return `coalesce((SELECT char(1) || group_concat(substr(t, i, 1), char(1) ORDER BY i) || char(1)
+    FROM (SELECT lower(${text}) AS t) CROSS JOIN search_positions WHERE i <= length(t)), '')`;
+}
+
 /**
  * Schema changes, in order. A database records how many it has taken in PRAGMA user_version;
  * opening it runs the rest, each in its own transaction. Never edit a published step: add one.
@@ -203,6 +214,109 @@ ALTER TABLE sign_in_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
   // 9: the language an account registered in ('en' or 'sw'), which its texts are written in;
   // accounts from before read English, as they always have.
   (db) => db.exec(`ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'en'`),
+  // 10: the lists' totals are counts kept by triggers (posts per category and per shop, accounts
+  // confirmed or not), so that no request counts rows.
+  (db) =>
+    db.exec(`
+CREATE TABLE post_counts (category TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE user_post_counts (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TABLE account_counts (confirmed INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO post_counts (category, n) SELECT category, COUNT(*) FROM posts GROUP BY category;
+INSERT INTO user_post_counts (user_id, n) SELECT user_id, COUNT(*) FROM posts GROUP BY user_id;
+INSERT INTO account_counts (confirmed, n) SELECT confirmed, COUNT(*) FROM users GROUP BY confirmed;
+
+CREATE TRIGGER posts_count_insert AFTER INSERT ON posts BEGIN
+  INSERT INTO post_counts (category, n) VALUES (new.category, 1)
+    ON CONFLICT (category) DO UPDATE SET n = n + 1;
+  INSERT INTO user_post_counts (user_id, n) VALUES (new.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER posts_count_delete AFTER DELETE ON posts BEGIN
+  UPDATE post_counts SET n = n - 1 WHERE category = old.category;
+  UPDATE user_post_counts SET n = n - 1 WHERE user_id = old.user_id;
+END;
+CREATE TRIGGER posts_count_update AFTER UPDATE OF category, user_id ON posts
+WHEN old.category IS NOT new.category OR old.user_id IS NOT new.user_id BEGIN
+  UPDATE post_counts SET n = n - 1 WHERE category = old.category;
+  INSERT INTO post_counts (category, n) VALUES (new.category, 1)
+    ON CONFLICT (category) DO UPDATE SET n = n + 1;
+  UPDATE user_post_counts SET n = n - 1 WHERE user_id = old.user_id;
+  INSERT INTO user_post_counts (user_id, n) VALUES (new.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+-- the posts of a removed account went with it (ON DELETE CASCADE); so does its count
+CREATE TRIGGER users_post_count_delete AFTER DELETE ON users BEGIN
+  DELETE FROM user_post_counts WHERE user_id = old.id;
+END;
+
+CREATE TRIGGER users_count_insert AFTER INSERT ON users BEGIN
+  INSERT INTO account_counts (confirmed, n) VALUES (new.confirmed, 1)
+    ON CONFLICT (confirmed) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_count_delete AFTER DELETE ON users BEGIN
+  UPDATE account_counts SET n = n - 1 WHERE confirmed = old.confirmed;
+END;
+CREATE TRIGGER users_count_update AFTER UPDATE OF confirmed ON users
+WHEN old.confirmed IS NOT new.confirmed BEGIN
+  UPDATE account_counts SET n = n - 1 WHERE confirmed = old.confirmed;
+  INSERT INTO account_counts (confirmed, n) VALUES (new.confirmed, 1)
+    ON CONFLICT (confirmed) DO UPDATE SET n = n + 1;
+END;
+`),
+  // 11: the account search matches as LIKE '%text%' does (ASCII letters in either case, any other
+  // character as itself) through two indexes of the confirmed accounts alone, kept by triggers:
+  // trigrams of the lowered names and phones for texts of three characters or more, and for
+  // shorter texts the same tokenizer over the text with \x01 between its characters and at both
+  // ends, whose tokens are then "\x01c\x01" for each character c and "a\x01b" for each pair ab
+  // (search texts never hold control characters). The names index holds the phones too, so that reading names
+  // in order and matching each reads no account row.
+  (db) =>
+    db.exec(`
+CREATE TABLE search_positions (i INTEGER PRIMARY KEY);
+WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SEARCH_POSITIONS})
+INSERT INTO search_positions (i) SELECT i FROM n;
+
+CREATE VIRTUAL TABLE users_trigrams USING fts5(
+  names, phone, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+);
+CREATE VIRTUAL TABLE users_pairs USING fts5(
+  text, content = '', contentless_delete = 1, detail = none, tokenize = 'trigram case_sensitive 1'
+);
+INSERT INTO users_trigrams (rowid, names, phone)
+  SELECT id, lower(names), lower(phone) FROM users WHERE confirmed = 1;
+INSERT INTO users_pairs (rowid, text)
+  SELECT id, ${spaced('names')} || ${spaced('phone')} FROM users WHERE confirmed = 1;
+
+CREATE TRIGGER users_index_insert AFTER INSERT ON users WHEN new.confirmed = 1 BEGIN
+  INSERT INTO users_trigrams (rowid, names, phone)
+    VALUES (new.id, lower(new.names), lower(new.phone));
+  INSERT INTO users_pairs (rowid, text)
+    VALUES (new.id, ${spaced('new.names')} || ${spaced('new.phone')});
+END;
+CREATE TRIGGER users_index_delete AFTER DELETE ON users WHEN old.confirmed = 1 BEGIN
+  DELETE FROM users_trigrams WHERE rowid = old.id;
+  DELETE FROM users_pairs WHERE rowid = old.id;
+END;
+CREATE TRIGGER users_index_update AFTER UPDATE OF names, phone, confirmed ON users
+WHEN old.names IS NOT new.names OR old.phone IS NOT new.phone
+  OR old.confirmed IS NOT new.confirmed BEGIN
+  DELETE FROM users_trigrams WHERE old.confirmed = 1 AND rowid = old.id;
+  DELETE FROM users_pairs WHERE old.confirmed = 1 AND rowid = old.id;
+  INSERT INTO users_trigrams (rowid, names, phone)
+    SELECT new.id, lower(new.names), lower(new.phone) WHERE new.confirmed = 1;
+  INSERT INTO users_pairs (rowid, text)
+    SELECT new.id, ${spaced('new.names')} || ${spaced('new.phone')} WHERE new.confirmed = 1;
+END;
+
+DROP TRIGGER users_search_insert;
+DROP TRIGGER users_search_delete;
+DROP TRIGGER users_search_update;
+DROP TABLE users_search;
+
+CREATE INDEX users_confirmed_names_phone ON users (names COLLATE NOCASE, id, phone)
+  WHERE confirmed = 1;
+DROP INDEX users_confirmed_names;
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,39 +1,17 @@
 import type { Statement } from 'better-sqlite3';
 import { type CacheMap, ChangeCaches } from './changeCaches';
 import type { Db } from './db';
+import {
+  type ListReader,
+  ListReads,
+  POST_SELECT,
+  type PostFilter,
+  type PostRow,
+  readerOn,
+} from './listReads';
 import { type Post, photoRecord, userAccount } from './records';
 
-// One query for a page: the posts, their owners, and their photos as a JSON text each.
-const POST_SELECT = `
-SELECT p.id, p.user_id, p.title, p.subtitle_1, p.subtitle_2, p."desc" AS "desc", p.price,
-       p.category, p.created_ms,
-       u.names AS u_names, u.phone AS u_phone, u.email AS u_email, u.bio AS u_bio,
-       u.profile_photo AS u_profile_photo,
-       (SELECT json_group_array(json_array(f.path, f.width, f.height))
-        FROM (SELECT path, width, height FROM post_photos
-              WHERE post_id = p.id ORDER BY position) f) AS photos
-FROM posts p JOIN users u ON u.id = p.user_id`;
-
-interface PostJoinRow {
-  id: number;
-  user_id: number;
-  title: string;
-  subtitle_1: string;
-  subtitle_2: string | null;
-  desc: string;
-  price: number;
-  category: string;
-  created_ms: number;
-  u_names: string;
-  u_phone: string;
-  u_email: string;
-  u_bio: string | null;
-  u_profile_photo: string | null;
-  photos: string;
-}
-
-export type PostFilter =
-  { kind: 'category'; category: string } | { kind: 'user'; userId: number } | { kind: 'all' };
+export type { PostFilter } from './listReads';
 
 /** The texts of a post its owner writes. */
 export interface PostFields {
@@ -61,39 +39,39 @@ export interface NewPost extends PostFields {
 
 const PAGE_CACHE_SIZE = 500;
 
-export class PostStore {
-  private readonly pageBy: Record<PostFilter['kind'], Statement<unknown[]>>;
-  private readonly countBy: Record<PostFilter['kind'], Statement<unknown[]>>;
-  private readonly s: Record<string, Statement<unknown[]>>;
-  // Counts and pages are kept until a row changes: the busiest reads (the first pages of each
-  // feed) are then answered without a query.
-  private readonly caches: ChangeCaches;
-  private readonly counted: CacheMap<number>;
-  private readonly pages: CacheMap<Post[]>;
+/** A page of posts with the count over all pages. Read only: it may be shared with others. */
+export interface PostsPage {
+  data: readonly Post[];
+  total: number;
+}
 
-  constructor(private readonly db: Db) {
+/** A page of the explore wall: its posts and the sizes of the rows they fill. */
+export interface WallPage {
+  data: readonly Post[];
+  sizes: number[];
+  total: number;
+}
+
+export class PostStore {
+  private readonly s: Record<string, Statement<unknown[]>>;
+  private readonly local: ListReads;
+  // Pages are kept until a row changes: the busiest reads (the first pages of each feed) are
+  // then answered without a query.
+  private readonly caches: ChangeCaches;
+  // A bound on what a crawl through every page of every shop can hold.
+  private readonly pages: CacheMap<PostsPage>;
+  private readonly walls: CacheMap<WallPage>;
+
+  /** `reader` runs the reads of `read` and `readWall`; by default this connection. */
+  constructor(
+    private readonly db: Db,
+    private readonly reader?: ListReader,
+  ) {
     this.caches = new ChangeCaches(db);
-    this.counted = this.caches.map(PAGE_CACHE_SIZE);
-    // A bound on what a crawl through every page of every shop can hold.
     this.pages = this.caches.map(PAGE_CACHE_SIZE);
-    // The page's ids come from the index alone, so a deep page skips index entries rather than
-    // joined rows; only its ten posts are then joined.
-    const page = (where: string) =>
-      db.prepare(
-        `WITH page AS (SELECT id FROM posts ${where}
-                       ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?)
-         ${POST_SELECT} JOIN page ON page.id = p.id ORDER BY p.created_ms DESC, p.id DESC`,
-      );
-    this.pageBy = {
-      category: page('WHERE category = ?'),
-      user: page('WHERE user_id = ?'),
-      all: page(''),
-    };
-    this.countBy = {
-      category: db.prepare('SELECT COUNT(*) AS n FROM posts WHERE category = ?'),
-      user: db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id = ?'),
-      all: db.prepare('SELECT COUNT(*) AS n FROM posts'),
-    };
+    this.walls = this.caches.map(PAGE_CACHE_SIZE);
+    // posts are never searched here, so the search's bound plays no part
+    this.local = new ListReads(db, { searchMaxAccounts: 0 });
     this.s = {
       one: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
       ownerOf: db.prepare('SELECT user_id FROM posts WHERE id = ?'),
@@ -117,61 +95,45 @@ export class PostStore {
     };
   }
 
-  private args(filter: PostFilter): unknown[] {
-    if (filter.kind === 'category') return [filter.category];
-    if (filter.kind === 'user') return [filter.userId];
-    return [];
-  }
-
-  private cachedCount(filter: PostFilter): number {
-    const args = this.args(filter);
-    return this.counted.get(
-      `${filter.kind}:${String(args[0] ?? '')}`,
-      () => (this.countBy[filter.kind].get(...args) as { n: number }).n,
-    );
-  }
-
-  /** `page` with `count`, the caches checked once for both. */
-  pageWithTotal(
-    filter: PostFilter,
-    limit: number,
-    offset: number,
-    origin: string,
-  ): { data: readonly Post[]; total: number } {
-    this.caches.fresh();
-    return {
-      data: this.cachedPage(filter, limit, offset, origin),
-      total: this.cachedCount(filter),
-    };
-  }
-
+  /** The posts of `filter` (kept by triggers). */
   count(filter: PostFilter): number {
-    this.caches.fresh();
-    return this.cachedCount(filter);
+    return this.local.postCount(filter);
   }
 
   /**
-   * A page of posts, newest first. The same array is answered while no row changes, and may be
-   * shared with other callers: read only.
+   * A page of posts, newest first, read on this connection (inside the caller's transaction, if
+   * any). The same array is answered while no row changes, and may be shared: read only.
    */
-  page(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
+  page(filter: PostFilter, limit: number, offset: number, origin: string): readonly Post[] {
     this.caches.fresh();
-    return this.cachedPage(filter, limit, offset, origin);
+    return this.pages.get(pageKey(filter, limit, offset, origin), () =>
+      postsOf(this.local.posts(filter, limit, offset), origin),
+    ).data;
   }
 
-  private cachedPage(filter: PostFilter, limit: number, offset: number, origin: string): Post[] {
-    const args = this.args(filter);
-    return this.pages.get(
-      `${filter.kind}:${String(args[0] ?? '')}:${limit}:${offset}:${origin}`,
-      () =>
-        (this.pageBy[filter.kind].all(...args, limit, offset) as PostJoinRow[]).map((r) =>
-          toPost(r, origin),
-        ),
+  /** `page` with the count over all pages, read by the reader unless kept. */
+  read(filter: PostFilter, limit: number, offset: number, origin: string): Promise<PostsPage> {
+    const reader = this.reader ?? readerOn(this.local);
+    return this.caches.read(this.pages, pageKey(filter, limit, offset, origin), async () =>
+      postsOf(await reader.read('posts', filter, limit, offset), origin),
     );
   }
 
+  /** Page `page` of the explore wall, read by the reader unless kept. */
+  readWall(page: number, origin: string): Promise<WallPage> {
+    const reader = this.reader ?? readerOn(this.local);
+    return this.caches.read(this.walls, `${page}:${origin}`, async () => {
+      const wall = await reader.read('wall', page);
+      return {
+        data: wall.rows.map((r) => toPost(r, origin)),
+        sizes: wall.sizes,
+        total: wall.total,
+      };
+    });
+  }
+
   byId(id: number, origin: string): Post | undefined {
-    const row = this.s.one.get(id) as PostJoinRow | undefined;
+    const row = this.s.one.get(id) as PostRow | undefined;
     return row ? toPost(row, origin) : undefined;
   }
 
@@ -217,7 +179,17 @@ export class PostStore {
   }
 }
 
-function toPost(r: PostJoinRow, origin: string): Post {
+function pageKey(filter: PostFilter, limit: number, offset: number, origin: string): string {
+  const owner =
+    filter.kind === 'category' ? filter.category : filter.kind === 'user' ? filter.userId : '';
+  return `${filter.kind}:${owner}:${limit}:${offset}:${origin}`;
+}
+
+function postsOf(page: { rows: PostRow[]; total: number }, origin: string): PostsPage {
+  return { data: page.rows.map((r) => toPost(r, origin)), total: page.total };
+}
+
+function toPost(r: PostRow, origin: string): Post {
   return {
     id: r.id,
     user_id: r.user_id,

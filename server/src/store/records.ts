@@ -89,4 +89,4 @@ export function userAccount(row: UserRow, origin: string): UserAccount {
   };
 }
 
-export const USER_COLUMNS = 'id, names, phone, email, bio, profile_photo';
+export { USER_COLUMNS } from './listReads';

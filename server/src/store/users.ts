@@ -1,8 +1,18 @@
 import type { Statement } from 'better-sqlite3';
+import { SEARCH_MAX_ACCOUNTS } from '../config';
 import { type CacheMap, ChangeCaches } from './changeCaches';
 import type { Db } from './db';
 import { type Language, isLanguage } from '../texts';
+import {
+  type AccountsPage,
+  type ListReader,
+  type ListReadOptions,
+  ListReads,
+  readerOn,
+} from './listReads';
 import { USER_COLUMNS, type UserRow } from './records';
+
+export { likePattern, walkNames } from './listReads';
 
 /** What sign-in and registration need to know about an account, secrets included. */
 export interface AccountRow {
@@ -38,45 +48,24 @@ export interface PendingDetails {
   language: Language;
 }
 
-/** `%`, `_` and the escape character itself match literally in LIKE ... ESCAPE '\'. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The trigram index's query for `text` anywhere in names or phones: one quoted phrase, so no
- * character of it is an operator. */
-export function trigramQuery(text: string): string {
-  return `{names phone} : "${text.replace(/"/g, '""')}"`;
-}
-
-/** The trigram index serves texts of three characters or more; shorter ones are read by LIKE. */
-const TRIGRAM = 3;
-
 const CACHE_SIZE = 500;
-
-/**
- * A page of a common text is found sooner by reading accounts in name order until the page is
- * full, a rare one by sorting its matches: walking costs about a quarter of sorting per row, and
- * reaches the page's end after about (offset + limit) * accounts / matches rows.
- */
-export function walkNames(limit: number, offset: number, accounts: number, matches: number) {
-  return (offset + limit) * accounts < 4 * matches * matches;
-}
 
 export class UserStore {
   private readonly s: Record<string, Statement<unknown[]>>;
-  // Totals and pages per text are kept until a row changes: a common text's matches are counted
-  // and sorted once, not for every request.
+  private readonly local: ListReads;
+  // Pages per text are kept until a row changes: a text asked for again is not searched again.
   private readonly caches: ChangeCaches;
-  private readonly totals: CacheMap<number>;
-  private readonly pages: CacheMap<UserRow[]>;
+  private readonly pages: CacheMap<AccountsPage>;
 
-  constructor(db: Db) {
+  /** `reader` runs the searches of `read`; by default this connection. */
+  constructor(
+    db: Db,
+    options: ListReadOptions = { searchMaxAccounts: SEARCH_MAX_ACCOUNTS },
+    private readonly reader?: ListReader,
+  ) {
     this.caches = new ChangeCaches(db);
-    this.totals = this.caches.map(CACHE_SIZE);
     this.pages = this.caches.map(CACHE_SIZE);
-    const search = `confirmed = 1 AND (names LIKE :p ESCAPE '\\' OR phone LIKE :p ESCAPE '\\')`;
-    const indexed = `confirmed = 1 AND id IN (SELECT rowid FROM users_search WHERE users_search MATCH :q)`;
+    this.local = new ListReads(db, options);
     this.s = {
       byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND confirmed = 1`),
       accountByPhone: db.prepare(
@@ -116,32 +105,9 @@ export class UserStore {
       updateProfile: db.prepare(
         'UPDATE users SET names = ?, profile_photo = ?, bio = ? WHERE id = ?',
       ),
-      list: db.prepare(
-        `SELECT ${USER_COLUMNS} FROM users WHERE confirmed = 1
-         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
-      ),
-      count: db.prepare('SELECT COUNT(*) AS n FROM users WHERE confirmed = 1'),
-      search: db.prepare(
-        `SELECT ${USER_COLUMNS} FROM users WHERE ${search}
-         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
-      ),
-      countSearch: db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${search}`),
-      searchIndexed: db.prepare(
-        `SELECT ${USER_COLUMNS} FROM users WHERE ${indexed}
-         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
-      ),
-      // the same rows, the index of names read in order and each name checked against the matches
-      searchIndexedByName: db.prepare(
-        `SELECT ${USER_COLUMNS} FROM users INDEXED BY users_confirmed_names WHERE ${indexed}
-         ORDER BY names COLLATE NOCASE, id LIMIT :limit OFFSET :offset`,
-      ),
-      // the matches joined to their accounts, rather than each account looked up in the matches
-      countIndexed: db.prepare(
-        `SELECT COUNT(*) AS n FROM users_search s JOIN users u ON u.id = s.rowid
-         WHERE s.users_search MATCH :q AND u.confirmed = 1`,
-      ),
       any: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS n'),
-      countAll: db.prepare('SELECT COUNT(*) AS n FROM users'),
+      // kept by triggers (migration 7)
+      countAll: db.prepare('SELECT coalesce(sum(n), 0) AS n FROM account_counts'),
       confirmedIds: db.prepare('SELECT id FROM users WHERE confirmed = 1 ORDER BY id'),
     };
   }
@@ -216,39 +182,23 @@ export class UserStore {
     this.s.updateProfile.run(names, photo, bio, id);
   }
 
-  /** A page of confirmed accounts by name; `term` matches names and phones literally. */
-  page(term: string, limit: number, offset: number): { rows: UserRow[]; total: number } {
+  /**
+   * A page of confirmed accounts by name; `term` matches names and phones literally (see
+   * `ListReads.accounts`). Read on this connection, inside the caller's transaction if any.
+   */
+  page(term: string, limit: number, offset: number): AccountsPage {
     this.caches.fresh();
-    const total = this.totals.get(term, () => this.countOf(term));
-    // past the last match there is nothing to read
-    if (offset >= total) return { rows: [], total };
-    return {
-      rows: this.pages.get(`${limit}:${offset}:${term}`, () =>
-        this.rowsOf(term, limit, offset, total),
-      ),
-      total,
-    };
+    return this.pages.get(`${limit}:${offset}:${term}`, () =>
+      this.local.accounts(term, limit, offset),
+    );
   }
 
-  private countOf(term: string): number {
-    if (term === '') return (this.s.count.get() as { n: number }).n;
-    if ([...term].length >= TRIGRAM) {
-      return (this.s.countIndexed.get({ q: trigramQuery(term) }) as { n: number }).n;
-    }
-    return (this.s.countSearch.get({ p: likePattern(term) }) as { n: number }).n;
-  }
-
-  private rowsOf(term: string, limit: number, offset: number, total: number): UserRow[] {
-    if (term === '') return this.s.list.all({ limit, offset }) as UserRow[];
-    if ([...term].length >= TRIGRAM) {
-      // pending accounts are few: all of them are counted at once, without reading one
-      const accounts = (this.s.countAll.get() as { n: number }).n;
-      const statement = walkNames(limit, offset, accounts, total)
-        ? this.s.searchIndexedByName
-        : this.s.searchIndexed;
-      return statement.all({ q: trigramQuery(term), limit, offset }) as UserRow[];
-    }
-    return this.s.search.all({ p: likePattern(term), limit, offset }) as UserRow[];
+  /** `page`, read by the reader unless kept. */
+  read(term: string, limit: number, offset: number): Promise<AccountsPage> {
+    const reader = this.reader ?? readerOn(this.local);
+    return this.caches.read(this.pages, `${limit}:${offset}:${term}`, () =>
+      reader.read('accounts', term, limit, offset),
+    );
   }
 
   isEmpty(): boolean {
