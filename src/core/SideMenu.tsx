@@ -30,8 +30,11 @@ import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
+import { useTranslation } from './i18n';
+import { LanguageDialog } from './sideMenu/LanguageDialog';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const insets = useSafeAreaInsets();
@@ -39,6 +42,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const [id, setId] = useState<Identifier>('');
   const [profile_photo_url, setProfilePhotoUrl] = useState('None');
   const [dialog_visible, setDialogVisible] = useState(false);
+  const [language_visible, setLanguageVisible] = useState(false);
   const [active_link, setActiveLink] = useState('Clothing');
   const [categories] = useState<readonly Category[]>(SIDE_MENU_CATEGORIES);
   const fetched = useRef(false);
@@ -118,6 +122,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   const signedIn = names !== '';
+  // the name has always stood two spaces in
+  const shownNames = `  ${names}`;
   const hasPhoto = profile_photo_url.trim() !== '' && profile_photo_url !== 'None';
 
   return (
@@ -128,7 +134,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         <View style={styles.account}>
           {!signedIn ? (
-            <View style={styles.signedOutAvatar} role="img" accessibilityLabel="Not signed in">
+            <View
+              style={styles.signedOutAvatar}
+              role="img"
+              accessibilityLabel={t('menu.notSignedIn')}
+            >
               <FontAwesome name="user" size={56} color={colors.black} accessible={false} />
             </View>
           ) : hasPhoto ? (
@@ -140,7 +150,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           )}
           {signedIn ? (
             <AppText bold style={styles.name} numberOfLines={1}>
-              {`  ${names}`}
+              {shownNames}
             </AppText>
           ) : (
             <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
@@ -154,33 +164,33 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
                   accessibilityRole="button"
                 >
                   <FontAwesome name="edit" size={18} color={colors.white} accessible={false} />
-                  <AppText style={styles.editText}>Edit Profile</AppText>
+                  <AppText style={styles.editText}>{t('menu.editProfile')}</AppText>
                 </Pressable>
                 <IconButton
                   icon={<MaterialIcons name="share" size={22} color={colors.white} />}
                   onPress={onShareClicked}
-                  accessibilityLabel="Share shop"
+                  accessibilityLabel={t('menu.shareShop')}
                 />
               </>
             ) : null}
           </View>
         </View>
 
-        <Divider text="My Account" />
+        <Divider text={t('menu.myAccount')} />
         <MenuEntry
-          label="My Posts"
+          label={t('menu.myPosts')}
           color={colors.primary}
           icon={<Entypo name="upload" size={18} color={colors.white} accessible={false} />}
           onPress={() => void checkIfLoggedIn(navigation, 'MyPosts')}
         />
         <MenuEntry
-          label="My Orders"
+          label={t('menu.myOrders')}
           color="#007AFF"
           icon={<Entypo name="shopping-cart" size={18} color={colors.white} accessible={false} />}
           onPress={() => void checkIfLoggedIn(navigation, 'Orders')}
         />
         <MenuEntry
-          label="Blocked Accounts"
+          label={t('menu.blocked')}
           color="#0091EA"
           icon={<Entypo name="block" size={18} color={colors.white} accessible={false} />}
           onPress={() => {
@@ -190,7 +200,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         />
         {signedIn ? (
           <MenuEntry
-            label="Change Password"
+            label={t('menu.changePassword')}
             color="#43D751"
             icon={
               <MaterialIcons name="security" size={18} color={colors.white} accessible={false} />
@@ -199,14 +209,20 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           />
         ) : null}
         <MenuEntry
-          label="Contact Us"
+          label={t('menu.contactUs')}
           color="#453ACC"
           icon={<FontAwesome name="user" size={18} color={colors.white} accessible={false} />}
           onPress={() => setDialogVisible(true)}
         />
+        <MenuEntry
+          label={t('menu.language')}
+          color="#0091EA"
+          icon={<FontAwesome name="language" size={18} color={colors.white} accessible={false} />}
+          onPress={() => setLanguageVisible(true)}
+        />
         {signedIn ? (
           <MenuEntry
-            label="Logout"
+            label={t('menu.logout')}
             color={colors.primary}
             icon={
               <FontAwesome name="power-off" size={18} color={colors.white} accessible={false} />
@@ -215,11 +231,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           />
         ) : null}
 
-        <Divider text="Categories" />
+        <Divider text={t('menu.categories')} />
         {categories.map((category) => (
           <MenuEntry
             key={category.value}
-            label={category.name}
+            label={t(`categories.${category.value}`)}
             color={category.color}
             icon={<CategoryIcon category={category} size={18} color={colors.white} />}
             active={category.name === active_link}
@@ -228,6 +244,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         ))}
       </ScrollView>
       <ContactDialog visible={dialog_visible} onClose={() => setDialogVisible(false)} />
+      <LanguageDialog visible={language_visible} onHide={() => setLanguageVisible(false)} />
     </View>
   );
 }
