@@ -43,9 +43,13 @@ export function App() {
   // A font that fails to load falls back to the system face rather than blocking the app.
   const fontsReady = fontsLoaded || fontError !== null;
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
-  useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
-  // The stored language, else the device's, shown while the splash is up.
-  useEffect(() => void startLanguage(), []);
+  // Asked once the stored language (else the device's) is known, a read of the device's store,
+  // so that its texts come in that language.
+  useEffect(
+    () =>
+      void startLanguage().then(() => prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing')),
+    [],
+  );
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <FontsReadyContext.Provider value={fontsReady}>

@@ -7,7 +7,7 @@ import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { config } from '../config';
 import { SessionStore } from '../SessionStore';
 import { endSession } from '../sessionEnd';
-import { requestLanguage } from '../i18n';
+import { currentLanguage } from '../i18n';
 
 /** `{ login }` signs with that login token rather than the stored one (logout's, being forgotten). */
 export type Signature = 'public' | 'login' | 'none' | { login: string };
@@ -171,7 +171,7 @@ export async function request<S extends GenericSchema>(
   // The server answers its texts in the language the app shows.
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    'Accept-Language': await requestLanguage(),
+    'Accept-Language': currentLanguage(),
   };
   // The HTTP client writes the multipart boundary itself.
   if (!options.photos) headers['Content-Type'] = 'application/json';

@@ -3,7 +3,7 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { en } from './en';
-import { startingLanguage, storeLanguage, type Language } from './language';
+import { deviceLanguage, startingLanguage, storeLanguage, type Language } from './language';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -23,7 +23,7 @@ void i18n.use(initReactI18next).init({
 });
 
 /** The language being shown, or being loaded to be shown: what requests ask the server for. */
-let current: Language = 'en';
+let current: Language = deviceLanguage();
 let starting: Promise<void> | null = null;
 let chosen = false;
 
@@ -62,12 +62,7 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await shown;
 }
 
-/** The language a request asks for (its Accept-Language), once the stored choice is read. */
-export async function requestLanguage(): Promise<Language> {
-  await startLanguage();
-  return current;
-}
-
+/** The language shown, or being loaded to be shown: what every request asks for. */
 export function currentLanguage(): Language {
   return current;
 }
