@@ -204,6 +204,7 @@ export const en = {
     takePhoto: 'Take Photo',
     choosePhoto: 'Choose Photo',
     refresh: 'Refresh',
+    closeDrawer: 'Close drawer',
   },
   session: {
     ended: 'Your session has ended. Please sign in again.',

@@ -204,6 +204,7 @@ export const sw: Catalogue = {
     takePhoto: 'Piga Picha',
     choosePhoto: 'Chagua Picha',
     refresh: 'Onyesha upya',
+    closeDrawer: 'Funga menyu',
   },
   session: {
     ended: 'Muda wa kuingia umeisha. Tafadhali ingia tena.',
