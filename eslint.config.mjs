@@ -4,6 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import react from 'eslint-plugin-react';
+
+// The props whose value is a text people read or hear.
+const TEXT_PROPS =
+  '/^(accessibilityLabel|aria-label|title|text|placeholder|label|line|emptyNote|loadingLabel|itemsName|closeLabel|chooseLabel|prompt|dialog_title|dialog_message|message)$/';
 
 export default tseslint.config(
   {
@@ -44,6 +49,26 @@ export default tseslint.config(
       'react-native-a11y/has-accessibility-hint': 'off',
       'react-native-a11y/has-valid-important-for-accessibility': 'error',
       'react-native-a11y/has-valid-accessibility-live-region': 'error',
+    },
+  },
+  // Every text the app shows comes from the catalogues (src/core/i18n/): no words written in
+  // JSX, neither as children nor in the props that people read or hear.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { react },
+    rules: {
+      'react/jsx-no-literals': [
+        'error',
+        { noStrings: true, ignoreProps: true, allowedStrings: [] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXAttribute[name.name=${TEXT_PROPS}] > :matches(Literal, TemplateLiteral, JSXExpressionContainer > Literal, JSXExpressionContainer > TemplateLiteral, JSXExpressionContainer > ConditionalExpression > Literal, JSXExpressionContainer > LogicalExpression > Literal)`,
+          message: 'A text people read or hear comes from the catalogue: t(key).',
+        },
+      ],
     },
   },
   {

@@ -110,6 +110,8 @@ export type StackOptions = {
    * `page.route`, and its fetching of the app's files would add to the requests a test counts.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's language (navigator.languages), which the app follows: English unless told. */
+  locale?: string;
 };
 
 export async function startStack(
@@ -142,6 +144,7 @@ export async function startStack(
     viewport: { width: 412, height: 860 },
     timezoneId: MARKET_TIME_ZONE,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    locale: options.locale ?? 'en-US',
   });
   const page = await context.newPage();
   return {

@@ -16,6 +16,8 @@ import { Avatar } from '../core/ui/Avatar';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { RefreshButton } from '../core/ui/RefreshButton';
 import { colors } from '../core/ui/theme';
+import { useTranslation } from '../core/i18n';
+import { phoneTag } from '../core/format/dataText';
 
 type Props = DrawerScreenProps<DrawerParamList, 'Blocks'>;
 
@@ -31,6 +33,7 @@ function rowKeys(entries: readonly BlockEntry[]): string[] {
 }
 
 export function BlocksScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const isAlive = useIsAlive();
   const [participants, setParticipants] = useState<BlockEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -55,7 +58,7 @@ export function BlocksScreen({ navigation }: Props) {
     const mine = ++turn.current;
     const remaining = await blockList.removeFromBlocks(id);
     if (!isAlive()) return;
-    showToast('Account removed from Blocked List', 'success');
+    showToast(t('blocks.removed'), 'success');
     if (mine !== turn.current) return;
     setParticipants(remaining);
     setLoading(false);
@@ -73,17 +76,17 @@ export function BlocksScreen({ navigation }: Props) {
           {entry.names}
         </AppText>
         <AppText style={styles.phone} numberOfLines={1}>
-          {`#${entry.phone}`}
+          {phoneTag(entry.phone)}
         </AppText>
       </View>
       <Pressable
         onPress={() => void removeFromBlocks(entry.id)}
         accessibilityRole="button"
-        accessibilityLabel={`UnBlock ${entry.names}`}
+        accessibilityLabel={t('blocks.unblockLabel', { names: entry.names })}
         hitSlop={8}
       >
         <AppText bold style={styles.unblock}>
-          UnBlock
+          {t('blocks.unblock')}
         </AppText>
       </Pressable>
     </View>
@@ -95,7 +98,7 @@ export function BlocksScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Blocked Accounts">
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title={t('blocks.title')}>
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
       <ScrollView
@@ -114,7 +117,7 @@ export function BlocksScreen({ navigation }: Props) {
             testID="loading"
           />
         ) : (
-          <AppText style={styles.empty}>No blocked accounts available</AppText>
+          <AppText style={styles.empty}>{t('blocks.empty')}</AppText>
         )}
       </ScrollView>
       <Toast {...toast} />

@@ -20,21 +20,20 @@ import { SectionLine } from './form/SectionLine';
 import { firstFailure } from './form/validation';
 import { ProfileCard } from './ProfileCard';
 import { readCachedUser } from './cachedUser';
+import { i18n, useTranslation } from '../core/i18n';
 
 type Props = DrawerScreenProps<DrawerParamList, 'ChangePassword'>;
 
 function validate(old_password: string, password: string, cpassword: string): string {
   return firstFailure([
-    [old_password === '' || password === '' || cpassword === '', 'please fill all the fields'],
-    [
-      password.length <= 7 || cpassword.length <= 7,
-      'password length should be greater than 7 characters',
-    ],
-    [password !== cpassword, 'password mismatch'],
+    [old_password === '' || password === '' || cpassword === '', i18n.t('common.fillAll')],
+    [password.length <= 7 || cpassword.length <= 7, i18n.t('changePassword.passwordLength')],
+    [password !== cpassword, i18n.t('signup.passwordMismatch')],
   ]);
 }
 
 export function ChangePasswordScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const [old_password, setOldPassword] = useState('');
@@ -84,15 +83,19 @@ export function ChangePasswordScreen({ navigation }: Props) {
     if (outcome.kind === 'ok') {
       clearInputs();
       setSending(false);
-      showDialog('Success', 'checkcircleo', 'Password Updated successfully');
+      showDialog(t('common.success'), 'checkcircleo', t('changePassword.updated'));
       return;
     }
     setSending(false);
     if (isQuiet(outcome)) return;
     if (outcome.kind === 'refused') {
-      showDialog('Sorry!!', 'closecircleo', refusalText(outcome) ?? 'Error happened try again');
+      showDialog(
+        t('common.sorry'),
+        'closecircleo',
+        refusalText(outcome) ?? t('common.errorTryAgain'),
+      );
     } else {
-      showDialog('Sorry', 'closecircleo', 'Error happened try again');
+      showDialog(t('common.sorryPlain'), 'closecircleo', t('common.errorTryAgain'));
     }
   };
 
@@ -107,43 +110,48 @@ export function ChangePasswordScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Change Password">
+      <HeaderBar
+        navigation={navigation}
+        action="menu"
+        glyph="arrow"
+        title={t('changePassword.title')}
+      >
         <HeaderSave onPress={update} />
       </HeaderBar>
       <FormScroll contentStyle={styles.content}>
         <ProfileCard names={names} phone={phone} profile_photo_url={profile_photo_url} />
         <View style={styles.form}>
-          <SectionLine text="Old Password" />
+          <SectionLine text={t('changePassword.oldSection')} />
           <FormField
             kind="current-password"
-            placeholder="Old password"
+            placeholder={t('changePassword.old')}
             value={old_password}
             onChangeText={setOldPassword}
             masked
             next={passwordField}
-            accessibilityLabel="Old password"
+            accessibilityLabel={t('changePassword.old')}
           />
-          <SectionLine text="New Password" />
+          <SectionLine text={t('changePassword.new')} />
           <FormField
             ref={passwordField}
             kind="new-password"
-            placeholder="New Password"
+            placeholder={t('changePassword.new')}
             value={password}
             onChangeText={setPassword}
             masked
             next={cpasswordField}
-            accessibilityLabel="New Password"
+            accessibilityLabel={t('changePassword.new')}
           />
-          <SectionLine text="Confirm New Password" />
+          <SectionLine text={t('changePassword.confirm')} />
           <FormField
             ref={cpasswordField}
             kind="new-password"
-            placeholder="Confirm New Password"
+            placeholder={t('changePassword.confirm')}
             value={cpassword}
             onChangeText={setCpassword}
             masked
             onSubmit={update}
-            accessibilityLabel="Confirm New Password"
+            accessibilityLabel={t('changePassword.confirm')}
           />
         </View>
       </FormScroll>
@@ -156,7 +164,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
       <Toast {...toast} />
       <BusyOverlay
         visible={sending}
-        text="Updating your profile,please wait..."
+        text={t('common.updatingProfile')}
         onCancel={() => {
           scope.cancel();
           setSending(false);

@@ -26,6 +26,7 @@ import { HeaderSave } from './form/HeaderSave';
 import { SectionLine } from './form/SectionLine';
 import { ProfileCard } from './ProfileCard';
 import { readCachedUser } from './cachedUser';
+import { useTranslation } from '../core/i18n';
 
 type Props = DrawerScreenProps<DrawerParamList, 'EditProfile'> & {
   /** Told of each edit, for the side menu (handed by the drawer). */
@@ -38,6 +39,7 @@ const USERNAME_MAX = 15;
 const UpdatedUserSchema = pipe(array(UserAccountSchema), minLength(1));
 
 export function EditProfileScreen({ navigation, updateUser }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const [names, setNames] = useState('');
@@ -90,7 +92,7 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
   const send = async (photoUrl: string, signal: AbortSignal) => {
     if (!checkIfValid()) {
       setSending(false);
-      showToast('Invalid length for username min 2 to 15  characters', 'danger');
+      showToast(t('editProfile.usernameLength'), 'danger');
       return;
     }
     setSending(true);
@@ -108,16 +110,16 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
       await SessionStore.setUser(JSON.stringify(outcome.payload[0]));
       if (!isAlive()) return;
       setSending(false);
-      showDialog('Success', 'checkcircleo', 'Updated successfully');
+      showDialog(t('common.success'), 'checkcircleo', t('editProfile.updated'));
       updateUser?.(photoUrl, 'DP');
       return;
     }
     setSending(false);
     if (isQuiet(outcome)) return;
     if (outcome.kind === 'refused') {
-      showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
+      showDialog(t('common.sorry'), 'closecircleo', t('editProfile.unable'));
     } else {
-      showDialog('Sorry', 'closecircleo', 'Error happened try again');
+      showDialog(t('common.sorryPlain'), 'closecircleo', t('common.errorTryAgain'));
     }
   };
 
@@ -141,12 +143,12 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
     }
     setSending(false);
     if (isQuiet(outcome)) return;
-    showDialog('Sorry!!', 'closecircleo', 'Unable to update profile details');
+    showDialog(t('common.sorry'), 'closecircleo', t('editProfile.unable'));
   };
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="Edit Profile">
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title={t('editProfile.title')}>
         <HeaderSave onPress={() => void uploadPhoto()} />
       </HeaderBar>
       <FormScroll contentStyle={styles.content}>
@@ -158,37 +160,37 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
             <Pressable
               onPress={() => setSheetVisible(true)}
               accessibilityRole="button"
-              accessibilityLabel="Update photo"
+              accessibilityLabel={t('editProfile.updatePhoto')}
               style={styles.update}
             >
               <AppText bold style={styles.link}>
-                Update
+                {t('editProfile.update')}
               </AppText>
             </Pressable>
           }
         />
         <View style={styles.form}>
-          <SectionLine text="Username" />
+          <SectionLine text={t('editProfile.username')} />
           <FormField
             kind="display-name"
-            placeholder="username"
+            placeholder={t('signup.username')}
             value={names}
             onChangeText={onNamesChange}
             maxLength={USERNAME_MAX}
             next={bioField}
-            accessibilityLabel="username"
+            accessibilityLabel={t('signup.username')}
           />
-          <SectionLine text="Bussiness Bio" />
+          <SectionLine text={t('editProfile.bio')} />
           <FormField
             ref={bioField}
             kind="text"
-            placeholder="Add your bussiness description"
+            placeholder={t('editProfile.bioPlaceholder')}
             value={bio}
             onChangeText={setBio}
             multiline
             numberOfLines={8}
             style={styles.bio}
-            accessibilityLabel="business bio"
+            accessibilityLabel={t('editProfile.bioLabel')}
           />
         </View>
       </FormScroll>
@@ -198,7 +200,7 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
         onClose={() => setSheetVisible(false)}
         onTakePhoto={() => void chooseAction('camera')}
         onChoosePhoto={() => void chooseAction('library')}
-        chooseLabel="Choose Photo"
+        chooseLabel={t('editProfile.choosePhoto')}
       />
       <MessageDialog
         {...dialog}
@@ -208,7 +210,7 @@ export function EditProfileScreen({ navigation, updateUser }: Props) {
       <Toast {...toast} />
       <BusyOverlay
         visible={sending}
-        text="Updating your profile,please wait..."
+        text={t('common.updatingProfile')}
         progress={upload_progress}
         onCancel={() => {
           scope.cancel();

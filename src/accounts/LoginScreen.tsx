@@ -19,6 +19,7 @@ import { FormField } from './form/FormField';
 import { FormScroll } from './form/FormScroll';
 import { firstFailure, isPhoneNumber } from './form/validation';
 import { signIn } from './signIn';
+import { i18n, useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -40,13 +41,14 @@ type Dialog = {
 function validate(phone: string, password: string): string {
   const trimmed = phone.trim();
   return firstFailure([
-    [trimmed === '' || password === '', 'please fill all the fields'],
-    [!isPhoneNumber(trimmed), 'invalid phone number should be eg. 0xxxxxxxxx'],
-    [password.length <= 7, 'password length should be equal or greater than 8 characters'],
+    [trimmed === '' || password === '', i18n.t('common.fillAll')],
+    [!isPhoneNumber(trimmed), i18n.t('login.invalidPhone')],
+    [password.length <= 7, i18n.t('login.passwordLength')],
   ]);
 }
 
 export function LoginScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const [phone, setPhone] = useState('');
@@ -73,7 +75,7 @@ export function LoginScreen({ navigation }: Props) {
       dialog_icon,
       dialog_message,
     });
-  const sorry = (message: string) => showMessage('Sorry!!', 'closecircleo', message);
+  const sorry = (message: string) => showMessage(t('common.sorry'), 'closecircleo', message);
   const closeDialog = () => setDialog((d) => ({ ...d, dialog_visible: false }));
 
   const send = async () => {
@@ -101,13 +103,13 @@ export function LoginScreen({ navigation }: Props) {
         return;
       }
       case 'not-stored':
-        sorry('Invalid username or password');
+        sorry(t('login.invalidCredentials'));
         return;
       case 'refused':
-        sorry(result.code === 400 && result.text !== null ? result.text : 'Login error try again');
+        sorry(result.code === 400 && result.text !== null ? result.text : t('login.loginError'));
         return;
       case 'failed':
-        sorry('Login error try again');
+        sorry(t('login.loginError'));
     }
   };
 
@@ -128,9 +130,9 @@ export function LoginScreen({ navigation }: Props) {
     setDialog({
       dialog_visible: true,
       error_verified: false,
-      dialog_title: 'Password reset!!',
+      dialog_title: t('login.resetTitle'),
       dialog_icon: 'user',
-      dialog_message: 'Enter your phone of registration',
+      dialog_message: t('login.resetMessage'),
     });
   };
 
@@ -153,11 +155,11 @@ export function LoginScreen({ navigation }: Props) {
     setVloading(false);
     setVactive(false);
     if (outcome.kind === 'ok') {
-      showMessage('Success', 'checkcircleo', outcome.payload);
+      showMessage(t('common.success'), 'checkcircleo', outcome.payload);
     } else if (outcome.kind === 'refused') {
-      sorry('Account does not exist');
+      sorry(t('login.accountMissing'));
     } else {
-      sorry('Invalid phone or account with phone no. does not exist');
+      sorry(t('login.resetFailed'));
     }
   };
 
@@ -165,40 +167,40 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" title="Sign In" />
+      <HeaderBar navigation={navigation} action="menu" title={t('login.title')} />
       <FormScroll>
-        <AuthBackdrop line="Enter login credentials to explore the market">
+        <AuthBackdrop line={t('login.line')}>
           <FormField
             kind="account-phone"
-            placeholder="phone"
+            placeholder={t('login.phone')}
             value={phone}
             onChangeText={(text) => setPhone(text.trim())}
             next={passwordField}
-            accessibilityLabel="phone"
+            accessibilityLabel={t('login.phone')}
           />
           <FormField
             ref={passwordField}
             kind="current-password"
-            placeholder="password"
+            placeholder={t('login.password')}
             value={password}
             onChangeText={setPassword}
             masked={is_password_visible}
             onToggleMask={() => setPasswordVisible((v) => !v)}
             onSubmit={login}
-            accessibilityLabel="password"
+            accessibilityLabel={t('login.password')}
           />
-          <FormButton label="Continue" busy={loading} onPress={login} />
+          <FormButton label={t('login.continue')} busy={loading} onPress={login} />
           <View style={styles.signupRow}>
-            <AppText style={styles.light}>Don&apos;t have an account?</AppText>
+            <AppText style={styles.light}>{t('login.noAccount')}</AppText>
             <Pressable onPress={() => navigateTo(navigation, 'Signup')} accessibilityRole="link">
               <AppText bold style={styles.link}>
-                {' Click here!!'}
+                {t('login.clickHere')}
               </AppText>
             </Pressable>
           </View>
           <Pressable onPress={reset} accessibilityRole="link" style={styles.forgot}>
             <AppText bold style={styles.link}>
-              Forgot password?
+              {t('login.forgot')}
             </AppText>
           </Pressable>
         </AuthBackdrop>
@@ -215,7 +217,7 @@ export function LoginScreen({ navigation }: Props) {
           dialog.error_verified ? undefined : (
             <DialogButtons
               onCancel={closeDialog}
-              action="Reset"
+              action={t('login.reset')}
               onAction={() => void reseting()}
               enabled={vactive}
               busy={vloading}
@@ -226,13 +228,13 @@ export function LoginScreen({ navigation }: Props) {
         {dialog.error_verified ? null : (
           <FormField
             kind="phone"
-            placeholder="phone eg. 07xxxx"
+            placeholder={t('login.resetPhone')}
             value={rphone}
             onChangeText={validatePhone}
             onSubmit={() => {
               if (vactive) void reseting();
             }}
-            accessibilityLabel="phone of registration"
+            accessibilityLabel={t('login.resetPhoneLabel')}
           />
         )}
       </MessageDialog>

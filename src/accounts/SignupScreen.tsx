@@ -29,6 +29,7 @@ import {
   storePendingRegistration,
 } from './pendingRegistration';
 import { signIn } from './signIn';
+import { i18n, useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Signup'>;
 
@@ -44,27 +45,18 @@ const USERNAME_MAX = 15;
 
 function validate(names: string, phone: string, password: string, cpassword: string): string {
   return firstFailure([
-    [
-      password === '' || cpassword === '' || names === '' || phone === '',
-      'please fill all the fields',
-    ],
-    [
-      names.length < 2 || names.length > USERNAME_MAX,
-      'invalid length for username max is 15 and min is 2',
-    ],
-    [!isPhoneNumber(phone), 'invalid phone number should be eg. 076XXXXXXX'],
-    [
-      password.length <= 7 || cpassword.length <= 7,
-      'password length should be equal or greater than 8 characters',
-    ],
-    [password !== cpassword, 'password mismatch'],
+    [password === '' || cpassword === '' || names === '' || phone === '', i18n.t('common.fillAll')],
+    [names.length < 2 || names.length > USERNAME_MAX, i18n.t('signup.usernameLength')],
+    [!isPhoneNumber(phone), i18n.t('signup.invalidPhone')],
+    [password.length <= 7 || cpassword.length <= 7, i18n.t('login.passwordLength')],
+    [password !== cpassword, i18n.t('signup.passwordMismatch')],
   ]);
 }
 
-const codeViewMessage = (phone: string) =>
-  `Enter code sent to phone no. ending with ${phone.slice(8)}`;
+const codeViewMessage = (phone: string) => i18n.t('signup.codeSent', { ending: phone.slice(8) });
 
 export function SignupScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const [names, setNames] = useState('');
@@ -77,7 +69,7 @@ export function SignupScreen({ navigation }: Props) {
   const [dialog, setDialog] = useState<Dialog>({
     dialog_visible: false,
     is_code_view: false,
-    dialog_title: 'Confirm registration!!',
+    dialog_title: t('signup.confirmTitle'),
     dialog_icon: 'user',
     dialog_message: '',
   });
@@ -97,7 +89,7 @@ export function SignupScreen({ navigation }: Props) {
     setDialog({
       dialog_visible: true,
       is_code_view,
-      dialog_title: 'Sorry!!',
+      dialog_title: t('common.sorry'),
       dialog_icon: 'closecircleo',
       dialog_message,
     });
@@ -109,7 +101,7 @@ export function SignupScreen({ navigation }: Props) {
     setDialog({
       dialog_visible: true,
       is_code_view: true,
-      dialog_title: 'Confirm registration!!',
+      dialog_title: t('signup.confirmTitle'),
       dialog_icon: 'user',
       dialog_message: codeViewMessage(forPhone),
     });
@@ -144,13 +136,13 @@ export function SignupScreen({ navigation }: Props) {
       if (!isAlive()) return;
       setLoading(false);
       if (stored) openCodeView(phone);
-      else sorry('Could not register try again', false);
+      else sorry(t('signup.registerFailed'), false);
       return;
     }
     const text =
       outcome.kind === 'refused' && outcome.code === 400 && typeof outcome.message === 'string'
         ? outcome.message
-        : 'Could not register try again';
+        : t('signup.registerFailed');
     // A code for this phone is out already (a second "Continue" on a slow line): whatever the
     // server says about sending another, the code view stays, so the code can still be entered.
     const pending = await readPendingRegistration();
@@ -190,16 +182,16 @@ export function SignupScreen({ navigation }: Props) {
         navigateTo(navigation, 'AppAuth');
         return;
       case 'not-stored':
-        sorry('Login error try again', true);
+        sorry(t('login.loginError'), true);
         return;
       case 'refused':
         sorry(
-          result.code === 404 && result.text !== null ? result.text : 'Could not login try again',
+          result.code === 404 && result.text !== null ? result.text : t('signup.loginFailed'),
           true,
         );
         return;
       case 'failed':
-        sorry('Could not login try again', true);
+        sorry(t('signup.loginFailed'), true);
     }
   };
 
@@ -221,7 +213,7 @@ export function SignupScreen({ navigation }: Props) {
       return;
     }
     setVloading(false);
-    showToast('Invalid code', 'danger');
+    showToast(t('signup.invalidCode'), 'danger');
   };
 
   const retry = async () => {
@@ -236,8 +228,8 @@ export function SignupScreen({ navigation }: Props) {
     });
     if (!isAlive()) return;
     setResendingCode(false);
-    if (outcome.kind === 'ok') showToast('New code sent', 'success');
-    else showToast('failed to send new code try again later', 'danger');
+    if (outcome.kind === 'ok') showToast(t('signup.newCodeSent'), 'success');
+    else showToast(t('signup.newCodeFailed'), 'danger');
   };
 
   const clearInputs = () => {
@@ -270,55 +262,55 @@ export function SignupScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={backTo(navigation, 'Login')} action="back" title="Get an Account" />
+      <HeaderBar navigation={backTo(navigation, 'Login')} action="back" title={t('signup.title')} />
       <FormScroll>
-        <AuthBackdrop line="Get an account to explore the market">
+        <AuthBackdrop line={t('signup.line')}>
           <FormField
             kind="display-name"
-            placeholder="username"
+            placeholder={t('signup.username')}
             value={names}
             onChangeText={setNames}
             maxLength={USERNAME_MAX}
             next={phoneField}
-            accessibilityLabel="username"
+            accessibilityLabel={t('signup.username')}
           />
           <FormField
             ref={phoneField}
             kind="account-phone"
-            placeholder="eg. 07XXXXXXXX"
+            placeholder={t('signup.phoneExample')}
             value={phone}
             onChangeText={(text) => setPhone(text.trim())}
             next={passwordField}
-            accessibilityLabel="phone"
+            accessibilityLabel={t('login.phone')}
           />
           <FormField
             ref={passwordField}
             kind="new-password"
-            placeholder="password"
+            placeholder={t('login.password')}
             value={password}
             onChangeText={setPassword}
             masked={is_password_visible}
             onToggleMask={() => setPasswordVisible((v) => !v)}
             next={cpasswordField}
-            accessibilityLabel="password"
+            accessibilityLabel={t('login.password')}
           />
           <FormField
             ref={cpasswordField}
             kind="new-password"
-            placeholder="confirm password"
+            placeholder={t('signup.confirmPassword')}
             value={cpassword}
             onChangeText={setCpassword}
             masked={is_cpassword_visible}
             onToggleMask={() => setCpasswordVisible((v) => !v)}
             onSubmit={send}
-            accessibilityLabel="confirm password"
+            accessibilityLabel={t('signup.confirmPassword')}
           />
-          <FormButton label="Continue" busy={loading} onPress={send} />
+          <FormButton label={t('login.continue')} busy={loading} onPress={send} />
           <View style={styles.termsRow}>
-            <AppText style={styles.light}>By using this app you agree to the </AppText>
+            <AppText style={styles.light}>{t('signup.agree')}</AppText>
             <Pressable onPress={() => navigateTo(navigation, 'Terms')} accessibilityRole="link">
               <AppText bold style={styles.link}>
-                terms and Conditions.
+                {t('signup.terms')}
               </AppText>
             </Pressable>
           </View>
@@ -328,7 +320,7 @@ export function SignupScreen({ navigation }: Props) {
             style={styles.haveAccount}
           >
             <AppText bold style={styles.link}>
-              I have an account already!!
+              {t('signup.haveAccount')}
             </AppText>
           </Pressable>
         </AuthBackdrop>
@@ -346,7 +338,7 @@ export function SignupScreen({ navigation }: Props) {
           dialog.is_code_view ? (
             <DialogButtons
               onCancel={cancelCodeView}
-              action="CONFIRM"
+              action={t('signup.confirm')}
               onAction={() => void verifying()}
               enabled={vactive}
               busy={vloading}
@@ -358,17 +350,17 @@ export function SignupScreen({ navigation }: Props) {
           <>
             <FormField
               kind="sms-code"
-              placeholder="code"
+              placeholder={t('signup.code')}
               value={code}
               onChangeText={onCodeChange}
               onSubmit={() => {
                 if (vactive) void verifying();
               }}
-              accessibilityLabel="code"
+              accessibilityLabel={t('signup.code')}
             />
             <Pressable onPress={() => void retry()} accessibilityRole="link" style={styles.resend}>
               <AppText bold style={styles.resendText}>
-                {is_resending_code ? 'Resending...' : 'Resend Code'}
+                {is_resending_code ? t('signup.resending') : t('signup.resend')}
               </AppText>
             </Pressable>
           </>

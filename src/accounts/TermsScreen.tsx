@@ -8,37 +8,27 @@ import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
 import { LogoImage } from '../core/ui/LogoImage';
 import { APP_DISPLAY_NAME } from '../core/appName';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Terms'>;
 
-const TERMS =
-  'We may ask you, at any time and at our sole discretion, to remove all content you have ' +
-  'placed in this app, and you agree to remove it immediately when we ask. We may change these ' +
-  'terms and conditions and our linking policy at any time; by continuing to use the app you ' +
-  'agree to be bound by the terms as changed. If you find any content in the app that concerns ' +
-  'you, you are free to contact us about it. We will consider requests to remove content, but ' +
-  'we are not obliged to remove it or to answer you directly.';
-
 export function TermsScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        navigation={backTo(navigation, 'Signup')}
-        action="back"
-        title="Terms & Conditions"
-      />
+      <HeaderBar navigation={backTo(navigation, 'Signup')} action="back" title={t('terms.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.band, { height: height / 3 }]}>
           <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
         </View>
         <View style={styles.card}>
           <AppText bold style={styles.title}>
-            Welcome to {APP_DISPLAY_NAME}
+            {t('terms.welcome', { app: APP_DISPLAY_NAME })}
           </AppText>
-          <AppText style={styles.paragraph}>{TERMS}</AppText>
+          <AppText style={styles.paragraph}>{t('terms.body')}</AppText>
           <AppText bold style={styles.closing}>
-            Quality of service remains upon the buyer and seller.
+            {t('terms.closing')}
           </AppText>
         </View>
       </ScrollView>

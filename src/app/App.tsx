@@ -24,6 +24,7 @@ import type { RootParamList } from '../core/navigation/types';
 import { queryClient } from '../core/query/queryClient';
 import { persistOptions } from '../core/query/persistence';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
+import { startLanguage } from '../core/i18n';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
 // its icons draw with the screen instead of each loading its font and drawing again after it.
@@ -46,7 +47,13 @@ export function App() {
   // A font that fails to load falls back to the system face rather than blocking the app.
   const fontsReady = fontsLoaded || fontError !== null;
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
-  useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
+  // Asked once the stored language (else the device's) is known, a read of the device's store,
+  // so that its texts come in that language.
+  useEffect(
+    () =>
+      void startLanguage().then(() => prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing')),
+    [],
+  );
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <FontsReadyContext.Provider value={fontsReady}>

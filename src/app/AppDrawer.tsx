@@ -17,6 +17,7 @@ import { lazyComponent } from '../core/lazyComponent';
 import { useFirstCardPainted } from '../core/firstCard';
 import { onProfileEdit, updateUser } from '../core/profileEdits';
 import { colors } from '../core/ui/theme';
+import { useTranslation } from '../core/i18n';
 
 const ChangePasswordScreen = lazyScreen('ChangePasswordScreen', colors.loadingBackground);
 const BlocksScreen = lazyScreen('BlocksScreen');
@@ -69,6 +70,7 @@ const SCREENS: Record<DrawerEntry, ComponentType<any>> = {
 
 function makeDrawer(order: readonly DrawerEntry[]) {
   return function AppDrawer() {
+    const { t } = useTranslation();
     return (
       <Drawer.Navigator
         initialRouteName="Home"
@@ -77,6 +79,7 @@ function makeDrawer(order: readonly DrawerEntry[]) {
           headerShown: false,
           overlayColor: 'rgba(0, 0, 0, 0.5)',
           drawerType: 'front',
+          overlayAccessibilityLabel: t('ui.closeDrawer'),
         }}
       >
         {order.map((entry) => (

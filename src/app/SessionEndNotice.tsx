@@ -7,12 +7,12 @@ import type { RootParamList } from '../core/navigation/types';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
 import {
-  SESSION_ENDED_TEXT,
   forgetReturn,
   onSessionEnded,
   rememberReturn,
   type EndedAccount,
 } from '../core/sessionEnd';
+import { i18n } from '../core/i18n';
 
 type Root = NavigationContainerRefWithCurrent<RootParamList>;
 
@@ -47,7 +47,7 @@ export function SessionEndNotice({ navigation }: { navigation: Root }) {
     () =>
       onSessionEnded((account) => {
         openSignIn(navigation, account);
-        showToast(SESSION_ENDED_TEXT, 'danger');
+        showToast(i18n.t('session.ended'), 'danger');
       }),
     [navigation, showToast],
   );

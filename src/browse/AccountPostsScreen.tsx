@@ -13,6 +13,7 @@ import { usePagedList } from '../core/paging/usePagedList';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { PostCard } from './feed/PostCard';
 import { usePostOptions } from './report/usePostOptions';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'ListLayoutOther'>;
 
@@ -36,6 +37,7 @@ export function AccountPostsScreen({ navigation, route }: Props) {
 }
 
 function AccountPosts({ item, navigation }: { item: Post; navigation: Props['navigation'] }) {
+  const { t } = useTranslation();
   const { toast, showToast } = useToast();
 
   const pathFor = useCallback(
@@ -71,13 +73,13 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="back" title="Account Posts" />
+      <HeaderBar navigation={navigation} action="back" title={t('shop.accountPosts')} />
       <PagedList
         list={list}
         renderItem={renderItem}
         initialEntries={ACCOUNT_POSTS_INITIAL_CARDS}
-        emptyNote="No posts available"
-        loadingLabel="Loading posts"
+        emptyNote={t('lists.noPostsAvailable')}
+        loadingLabel={t('lists.loadingPosts')}
         testID="account-posts"
       />
       {options.element}

@@ -20,6 +20,7 @@ import { colors } from '../core/ui/theme';
 import { PhotoTile } from './grid/PhotoTile';
 import { withPlaceholders, type ShopEntry } from './grid/shopEntries';
 import { FoldedText } from './feed/FoldedText';
+import { useTranslation } from '../core/i18n';
 
 type Props =
   | NativeStackScreenProps<CategoryStackParamList, 'Photos'>
@@ -37,6 +38,7 @@ const BIO_LINES = 3;
 const INITIAL_ENTRIES = 15;
 
 export function AccountProfileScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   // Read once: the page shows the account it was opened for.
   const [item] = useState(route.params.item);
   const [names] = useState(item.user.names);
@@ -78,7 +80,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
           </View>
           <View style={styles.line}>
             <MaterialIcons name="account-box" size={18} color={colors.text} accessible={false} />
-            <AppText>Bussiness Account</AppText>
+            <AppText>{t('shop.business')}</AppText>
           </View>
           <View style={styles.line}>
             <MaterialIcons name="call" size={18} color={colors.text} accessible={false} />
@@ -86,7 +88,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
             <IconButton
               icon={<MaterialIcons name="share" size={22} color={colors.primary} />}
               onPress={onShareClicked}
-              accessibilityLabel="Share shop"
+              accessibilityLabel={t('shop.share')}
               style={styles.share}
             />
           </View>
@@ -99,7 +101,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
       ) : null}
       <View style={styles.postsBar}>
         <MaterialIcons name="grid-on" size={20} color={colors.text} accessible={false} />
-        <AppText bold>POSTS</AppText>
+        <AppText bold>{t('shop.posts')}</AppText>
       </View>
     </View>
   );
@@ -115,16 +117,16 @@ export function AccountProfileScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="back" title="Account Profile" />
+      <HeaderBar navigation={navigation} action="back" title={t('shop.title')} />
       <PagedList
         list={photos}
         numColumns={3}
         renderItem={renderEntry}
         header={getHeader()}
         initialEntries={INITIAL_ENTRIES}
-        emptyNote="No posts available"
+        emptyNote={t('lists.noPostsAvailable')}
         emptyPlacement="top"
-        loadingLabel="Loading posts"
+        loadingLabel={t('lists.loadingPosts')}
         testID="shop-grid"
       />
     </View>

@@ -13,6 +13,8 @@ import { AppText } from '../core/ui/AppText';
 import { Avatar } from '../core/ui/Avatar';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors, fonts } from '../core/ui/theme';
+import { useTranslation } from '../core/i18n';
+import { phoneTag } from '../core/format/dataText';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'Search'>;
 
@@ -38,6 +40,7 @@ export function searchPath(text: string): (page: number) => string {
 const toEntries = (records: ShownAccount[]) => records;
 
 export function AccountSearchScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const [text, setText] = useState('');
   // A new text restarts the list: replies that belong to an older text are dropped.
   const participants = usePagedList<ShownAccount, ShownAccount>({
@@ -67,7 +70,7 @@ export function AccountSearchScreen({ navigation }: Props) {
           {account.names}
         </AppText>
         <AppText numberOfLines={1} style={styles.phone}>
-          {`#${account.phone}`}
+          {phoneTag(account.phone)}
         </AppText>
       </View>
     </Pressable>
@@ -83,13 +86,13 @@ export function AccountSearchScreen({ navigation }: Props) {
             style={styles.field}
             value={text}
             onChangeText={filter}
-            placeholder="Type to search"
+            placeholder={t('search.typeToSearch')}
             placeholderTextColor="rgba(255,255,255,0.8)"
             selectionColor={colors.white}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
-            accessibilityLabel="Type to search"
+            accessibilityLabel={t('search.typeToSearch')}
           />
         }
       />
@@ -99,10 +102,10 @@ export function AccountSearchScreen({ navigation }: Props) {
         renderItem={({ item }) => getItemLayout(item)}
         initialEntries={SEARCH_INITIAL_ROWS}
         keyboardShouldPersistTaps="handled"
-        emptyNote="No accounts available"
-        itemsName="accounts"
+        emptyNote={t('lists.noAccounts')}
+        itemsName={t('offline.accounts')}
         emptyPlacement="top"
-        loadingLabel="Loading accounts"
+        loadingLabel={t('lists.loadingAccounts')}
         testID="accounts"
       />
     </View>

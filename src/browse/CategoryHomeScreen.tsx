@@ -18,6 +18,7 @@ import { useFirstCardPainted } from '../core/firstCard';
 import { CategoryFeed, type CategoryFeedHandle } from './feed/CategoryFeed';
 import { LogoImage } from '../core/ui/LogoImage';
 import { APP_DISPLAY_NAME } from '../core/appName';
+import { useTranslation } from '../core/i18n';
 
 const HomeServices = lazyComponent(() =>
   import('../core/HomeServices').then((module) => module.HomeServices),
@@ -26,6 +27,7 @@ const HomeServices = lazyComponent(() =>
 type Props = NativeStackScreenProps<CategoryStackParamList, CategoryHomeRoute>;
 
 export function CategoryHomeScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   // Fixed for the screen's life.
   const [category] = useState(route.params.category);
   const feed = useRef<CategoryFeedHandle>(null);
@@ -47,7 +49,7 @@ export function CategoryHomeScreen({ navigation, route }: Props) {
       >
         <IconButton
           icon={<Feather name="search" size={24} color={colors.white} />}
-          accessibilityLabel="Explore posts"
+          accessibilityLabel={t('search.explorePosts')}
           onPress={() => navigateTo(navigation, 'SearchGrid')}
         />
         <RefreshButton onRefresh={refresh} />

@@ -14,6 +14,7 @@ import { IconButton } from '../core/ui/IconButton';
 import { colors } from '../core/ui/theme';
 import { PhotoTile, tileLabel } from './grid/PhotoTile';
 import { ROW_HEIGHT, percent, rowFrames, type TileFrame } from './grid/exploreLayout';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<CategoryStackParamList, 'SearchGrid'>;
 
@@ -25,6 +26,7 @@ export const explorePath = (page: number) => apiPath('posts_new', [['page', page
 const countRows = (rowsSent: number) => 3 * rowsSent;
 
 export function ExploreScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const photos = usePagedList<ExploreRow, ExploreRow>({
     queryKey: ['explore'],
     itemSchema: ExploreRowSchema,
@@ -97,10 +99,10 @@ export function ExploreScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="back" title="Explore">
+      <HeaderBar navigation={navigation} action="back" title={t('search.explore')}>
         <IconButton
           icon={<AntDesign name="search" size={24} color={colors.white} />}
-          accessibilityLabel="Search accounts"
+          accessibilityLabel={t('search.searchAccounts')}
           onPress={() => navigateTo(navigation, 'Search')}
         />
       </HeaderBar>
@@ -108,9 +110,9 @@ export function ExploreScreen({ navigation }: Props) {
         list={photos}
         renderItem={({ item, index }) => getItemLayoutType(item, index)}
         initialEntries={EXPLORE_INITIAL_ROWS}
-        emptyNote="No posts available"
+        emptyNote={t('lists.noPostsAvailable')}
         emptyPlacement="top"
-        loadingLabel="Loading posts"
+        loadingLabel={t('lists.loadingPosts')}
         testID="explore-list"
       />
     </View>

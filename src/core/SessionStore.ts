@@ -5,6 +5,7 @@ import { APP_VERSION } from './appVersion';
 import { config } from './config';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import { en } from './i18n/en';
 
 type Store = {
   getItem(key: string): Promise<string | null>;
@@ -15,15 +16,8 @@ type Store = {
 /** Writers yield this on success and null on failure. */
 export type WriteResult = true | null;
 
-const REASONS = [
-  'Its is a spam',
-  'It is inappropriate',
-  'Nudity or sexual activity',
-  'Sale of illegal or regulated goods',
-  'Scam or fraud',
-  'Hate speech or symbols',
-  "I just don't like it",
-] as const;
+// A report names its reason in English, whatever language the app shows it in.
+const REASONS = Object.values(en.reasons);
 
 export type SessionStoreShape = ReturnType<typeof createSessionStore>;
 

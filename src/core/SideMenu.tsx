@@ -29,6 +29,8 @@ import { ContactDialog } from './sideMenu/ContactDialog';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
+import { useTranslation } from './i18n';
+import { LanguageDialog } from './sideMenu/LanguageDialog';
 
 type Props = DrawerContentComponentProps & {
   /** The profile screen's edits, which the menu follows (handed by the drawer). */
@@ -36,6 +38,7 @@ type Props = DrawerContentComponentProps & {
 };
 
 export function SideMenu({ navigation, onProfileEdit }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const insets = useSafeAreaInsets();
@@ -43,6 +46,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
   const [id, setId] = useState<Identifier>('');
   const [profile_photo_url, setProfilePhotoUrl] = useState('None');
   const [dialog_visible, setDialogVisible] = useState(false);
+  const [language_visible, setLanguageVisible] = useState(false);
   const [active_link, setActiveLink] = useState('Clothing');
   const [categories] = useState<readonly Category[]>(SIDE_MENU_CATEGORIES);
   const fetched = useRef(false);
@@ -123,6 +127,8 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
   };
 
   const signedIn = names !== '';
+  // the name has always stood two spaces in
+  const shownNames = `  ${names}`;
   const hasPhoto = profile_photo_url.trim() !== '' && profile_photo_url !== 'None';
 
   return (
@@ -133,7 +139,11 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         <View style={styles.account}>
           {!signedIn ? (
-            <View style={styles.signedOutAvatar} role="img" accessibilityLabel="Not signed in">
+            <View
+              style={styles.signedOutAvatar}
+              role="img"
+              accessibilityLabel={t('menu.notSignedIn')}
+            >
               <FontAwesome name="user" size={56} color={colors.black} accessible={false} />
             </View>
           ) : hasPhoto ? (
@@ -145,7 +155,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
           )}
           {signedIn ? (
             <AppText bold style={styles.name} numberOfLines={1}>
-              {`  ${names}`}
+              {shownNames}
             </AppText>
           ) : (
             <LogoImage style={styles.logo} accessibilityLabel={APP_DISPLAY_NAME} />
@@ -159,33 +169,33 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
                   accessibilityRole="button"
                 >
                   <FontAwesome name="edit" size={18} color={colors.white} accessible={false} />
-                  <AppText style={styles.editText}>Edit Profile</AppText>
+                  <AppText style={styles.editText}>{t('menu.editProfile')}</AppText>
                 </Pressable>
                 <IconButton
                   icon={<MaterialIcons name="share" size={22} color={colors.white} />}
                   onPress={onShareClicked}
-                  accessibilityLabel="Share shop"
+                  accessibilityLabel={t('menu.shareShop')}
                 />
               </>
             ) : null}
           </View>
         </View>
 
-        <Divider text="My Account" />
+        <Divider text={t('menu.myAccount')} />
         <MenuEntry
-          label="My Posts"
+          label={t('menu.myPosts')}
           color={colors.primary}
           icon={<Entypo name="upload" size={18} color={colors.white} accessible={false} />}
           onPress={() => void checkIfLoggedIn(navigation, 'MyPosts')}
         />
         <MenuEntry
-          label="My Orders"
+          label={t('menu.myOrders')}
           color="#007AFF"
           icon={<Entypo name="shopping-cart" size={18} color={colors.white} accessible={false} />}
           onPress={() => void checkIfLoggedIn(navigation, 'Orders')}
         />
         <MenuEntry
-          label="Blocked Accounts"
+          label={t('menu.blocked')}
           color="#0091EA"
           icon={<Entypo name="block" size={18} color={colors.white} accessible={false} />}
           onPress={() => {
@@ -195,7 +205,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
         />
         {signedIn ? (
           <MenuEntry
-            label="Change Password"
+            label={t('menu.changePassword')}
             color="#43D751"
             icon={
               <MaterialIcons name="security" size={18} color={colors.white} accessible={false} />
@@ -204,14 +214,20 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
           />
         ) : null}
         <MenuEntry
-          label="Contact Us"
+          label={t('menu.contactUs')}
           color="#453ACC"
           icon={<FontAwesome name="user" size={18} color={colors.white} accessible={false} />}
           onPress={() => setDialogVisible(true)}
         />
+        <MenuEntry
+          label={t('menu.language')}
+          color="#0091EA"
+          icon={<FontAwesome name="language" size={18} color={colors.white} accessible={false} />}
+          onPress={() => setLanguageVisible(true)}
+        />
         {signedIn ? (
           <MenuEntry
-            label="Logout"
+            label={t('menu.logout')}
             color={colors.primary}
             icon={
               <FontAwesome name="power-off" size={18} color={colors.white} accessible={false} />
@@ -220,11 +236,11 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
           />
         ) : null}
 
-        <Divider text="Categories" />
+        <Divider text={t('menu.categories')} />
         {categories.map((category) => (
           <MenuEntry
             key={category.value}
-            label={category.name}
+            label={t(`categories.${category.value}`)}
             color={category.color}
             icon={<CategoryIcon category={category} size={18} color={colors.white} />}
             active={category.name === active_link}
@@ -233,6 +249,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
         ))}
       </ScrollView>
       <ContactDialog visible={dialog_visible} onClose={() => setDialogVisible(false)} />
+      <LanguageDialog visible={language_visible} onHide={() => setLanguageVisible(false)} />
     </View>
   );
 }

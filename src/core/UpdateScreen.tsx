@@ -9,6 +9,7 @@ import type { RootParamList } from './navigation/types';
 import { navigateTo } from './navigation/navigateTo';
 import { AppText } from './ui/AppText';
 import { colors } from './ui/theme';
+import { useTranslation } from './i18n';
 
 /** The store address for this platform: the Play store's deep link on Android, else the iOS page. */
 export function updateLink(system: StoreSystem = STORE_SYSTEM): string {
@@ -16,6 +17,7 @@ export function updateLink(system: StoreSystem = STORE_SYSTEM): string {
 }
 
 export function UpdateScreen({ navigation }: NativeStackScreenProps<RootParamList, 'Update'>) {
+  const { t } = useTranslation();
   const update = () => {
     // A phone without the store app cannot open the link: start again from the splash.
     openUrl(updateLink()).catch(() => navigateTo(navigation, 'Splash'));
@@ -24,14 +26,14 @@ export function UpdateScreen({ navigation }: NativeStackScreenProps<RootParamLis
   return (
     <View style={styles.screen} testID="update-screen">
       <StatusBar style="light" />
-      <AppText style={styles.message}>You are using an old version</AppText>
+      <AppText style={styles.message}>{t('update.old')}</AppText>
       <Pressable
         onPress={update}
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <AppText bold style={styles.label}>
-          Update Now
+          {t('update.now')}
         </AppText>
       </Pressable>
     </View>

@@ -7,8 +7,6 @@ import { looseObject, nullish, safeParse, string } from 'valibot';
 import { Identifier } from './api/records';
 import { SessionStore } from './SessionStore';
 
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
-
 /** Who the ended session belonged to, as the cached user record told; null fields: unknown. */
 export type EndedAccount = { id: Identifier | null; phone: string | null };
 

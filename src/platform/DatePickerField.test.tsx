@@ -11,7 +11,14 @@ describe("Android's date dialog", () => {
     const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => undefined);
     const onDateChanged = jest.fn();
     const ref = createRef<DatePickerFieldHandle>();
-    await render(<DatePickerField ref={ref} hide_date_input onDateChanged={onDateChanged} />);
+    await render(
+      <DatePickerField
+        ref={ref}
+        hide_date_input
+        onDateChanged={onDateChanged}
+        texts={{ chooseDay: 'Choose a day', cancel: 'Cancel', language: 'en' }}
+      />,
+    );
 
     await act(async () => ref.current?.showModalDatePicker());
     const first = open.mock.calls[0][0];

@@ -10,7 +10,7 @@ import {
 } from './datePickerTypes';
 
 export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerFieldProps>(
-  function DatePickerField({ hide_date_input = false, onDateChanged }, ref) {
+  function DatePickerField({ hide_date_input = false, onDateChanged, texts }, ref) {
     const [value, setValue] = useState(() => new Date());
     const [open, setOpen] = useState(false);
 
@@ -53,7 +53,7 @@ export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerField
                 value={value}
                 mode="date"
                 display="inline"
-                locale="en"
+                locale={texts.language}
                 minimumDate={FIRST_CHOOSABLE_DAY}
                 onValueChange={(_event, date) => choose(date)}
                 testID="date-picker"
@@ -63,7 +63,7 @@ export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerField
                 accessibilityRole="button"
                 style={styles.cancel}
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{texts.cancel}</Text>
               </Pressable>
             </View>
           </Modal>

@@ -34,7 +34,7 @@ const HIDDEN = {
 } as const;
 
 export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerFieldProps>(
-  function DatePickerField({ hide_date_input = false, onDateChanged }, ref) {
+  function DatePickerField({ hide_date_input = false, onDateChanged, texts }, ref) {
     const input = useRef<HTMLInputElement>(null);
 
     useImperativeHandle(ref, () => ({
@@ -62,8 +62,8 @@ export const DatePickerField = forwardRef<DatePickerFieldHandle, DatePickerField
         min={inputValue(FIRST_CHOOSABLE_DAY)}
         defaultValue={inputValue(new Date())}
         onChange={onChange}
-        lang="en"
-        aria-label="Choose a day"
+        lang={texts.language}
+        aria-label={texts.chooseDay}
         data-testid="date-input"
         style={hide_date_input ? HIDDEN : undefined}
         // Hidden, the owner's button is the way in: the input stays out of the tab order.

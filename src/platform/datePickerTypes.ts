@@ -8,6 +8,8 @@ export type DatePickerFieldProps = {
   hide_date_input?: boolean;
   /** Each chosen day, as a local date; dismissing the dialog calls nothing. */
   onDateChanged: (date: Date) => void;
+  /** The texts it shows and the language of its dialog, given by the app. */
+  texts: { chooseDay: string; cancel: string; language: string };
 };
 
 export type DatePickerFieldHandle = {

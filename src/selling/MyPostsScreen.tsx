@@ -27,6 +27,7 @@ import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePick
 import { CAMERA_CROPS_FREELY } from '../platform/cameraCrop';
 import { handOverPhotos } from './pickedPhotos';
 import { PostCard } from '../browse/feed/PostCard';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'MyPosts'>;
 
@@ -56,6 +57,7 @@ const postsOf = (id: Identifier) => (page: number) =>
   ]);
 
 export function MyPostsScreen({ navigation }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const { isAlive } = scope;
   const [active_post, setActivePost] = useState<Post | null>(null);
@@ -119,13 +121,13 @@ export function MyPostsScreen({ navigation }: Props) {
     setSending(false);
     if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
-      showToast('Post deleted', 'success');
+      showToast(t('myPosts.deleted'), 'success');
       // Gone at once, whether or not page 1 comes again.
       const deleted = active_post.id;
       setEntries((posts) => posts.filter((post) => post.id !== deleted));
       void refresh();
     } else {
-      showToast('Error happened try again later', 'warning');
+      showToast(t('myPosts.errorLater'), 'warning');
     }
   };
 
@@ -162,13 +164,13 @@ export function MyPostsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="My Posts">
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title={t('myPosts.title')}>
         <RefreshButton onRefresh={() => void refresh()} />
       </HeaderBar>
       <PagedList
         list={list}
         renderItem={renderItem}
-        emptyNote="No posts yet"
+        emptyNote={t('lists.noPostsYet')}
         onRefresh={() => void refresh()}
         initialEntries={MY_POSTS_INITIAL_CARDS}
         testID="my-posts"
@@ -177,7 +179,7 @@ export function MyPostsScreen({ navigation }: Props) {
         style={styles.fab}
         onPress={() => setSheetVisible(true)}
         accessibilityRole="button"
-        accessibilityLabel="New post"
+        accessibilityLabel={t('myPosts.newPost')}
       >
         <Entypo name="upload" size={26} color={colors.white} />
       </Pressable>
@@ -187,19 +189,19 @@ export function MyPostsScreen({ navigation }: Props) {
         onClose={() => setSheetVisible(false)}
         onTakePhoto={() => void chooseAction('Take Picture')}
         onChoosePhoto={() => void chooseAction('Choose Picture')}
-        chooseLabel="Choose Photos"
+        chooseLabel={t('myPosts.choosePhotos')}
       />
       <OptionsDialog
         visible={dialog_visible}
         onHide={() => setDialogVisible(false)}
         entries={[
-          { label: 'Edit', onPress: update },
-          { label: 'Delete', onPress: () => void deletePost() },
+          { label: t('myPosts.edit'), onPress: update },
+          { label: t('myPosts.delete'), onPress: () => void deletePost() },
         ]}
-        accessibilityLabel="Post options"
+        accessibilityLabel={t('report.postOptions')}
         testID="my-post-options"
       />
-      <BusyOverlay visible={sending} text="Deleting Post..." onCancel={cancelSending} />
+      <BusyOverlay visible={sending} text={t('myPosts.deleting')} onCancel={cancelSending} />
       <Toast {...toast} />
     </View>
   );

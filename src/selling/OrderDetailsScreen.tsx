@@ -13,6 +13,7 @@ import type { OrdersStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<OrdersStackParamList, 'EachOrder'>;
 
@@ -20,7 +21,8 @@ export const ORDER_ITEMS_INITIAL_CARDS = 18;
 
 const positionKey = (_item: OrderItem, index: number) => String(index);
 
-function getItemLayout(item: OrderItem) {
+function OrderItemRow({ item }: { item: OrderItem }) {
+  const { t } = useTranslation();
   const photo = item.photos[0]?.photo_url;
   return (
     <View style={styles.card} testID="order-item">
@@ -41,7 +43,7 @@ function getItemLayout(item: OrderItem) {
         </AppText>
         <AppText style={styles.price}>{formatPrice(item.price)}</AppText>
         <AppText numberOfLines={1} style={styles.count}>
-          {`${item.count} item(s)`}
+          {t('orders.itemCount', { count: item.count })}
         </AppText>
       </View>
       <AppText bold style={styles.totalCost}>
@@ -51,7 +53,7 @@ function getItemLayout(item: OrderItem) {
   );
 }
 
-const renderItem: ListRenderItem<OrderItem> = ({ item }) => getItemLayout(item);
+const renderItem: ListRenderItem<OrderItem> = ({ item }) => <OrderItemRow item={item} />;
 
 type ContactButtonProps = {
   label: string;
@@ -77,18 +79,21 @@ function ContactButton({ label, icon, color, onPress }: ContactButtonProps) {
 }
 
 export function OrderDetailsScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const [item] = useState(route.params.item);
   // Decoded once; null when the order's items are not a list of items.
   const [orders] = useState(() => decodeOrderItems(item.items));
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="back" title="My Orders" />
+      <HeaderBar navigation={navigation} action="back" title={t('orders.title')} />
       <View style={styles.band}>
         <AppText bold style={styles.names}>
           {item.names}
         </AppText>
-        <AppText style={styles.place}>{`${item.region.name}(${item.drop_location})`}</AppText>
+        <AppText style={styles.place}>
+          {t('orders.place', { region: item.region.name, location: item.drop_location })}
+        </AppText>
       </View>
       <View style={styles.contact} testID="order-contact">
         <AppText bold style={styles.phone}>
@@ -96,13 +101,13 @@ export function OrderDetailsScreen({ navigation, route }: Props) {
         </AppText>
         <View style={styles.actions}>
           <ContactButton
-            label="Call"
+            label={t('orders.call')}
             icon="phone"
             color={colors.primaryText}
             onPress={() => callAdsOwner(item.phone)}
           />
           <ContactButton
-            label="WhatsApp"
+            label={t('orders.whatsApp')}
             icon="whatsapp"
             color={colors.success}
             onPress={() => void openWhatsApp(item.phone)}
@@ -110,7 +115,7 @@ export function OrderDetailsScreen({ navigation, route }: Props) {
         </View>
       </View>
       {orders === null ? (
-        <AppText style={styles.note}>The items of this order cannot be shown</AppText>
+        <AppText style={styles.note}>{t('orders.cannotShow')}</AppText>
       ) : orders.length > 0 ? (
         <FlatList
           data={orders}
@@ -120,7 +125,7 @@ export function OrderDetailsScreen({ navigation, route }: Props) {
           testID="order-items"
         />
       ) : (
-        <AppText style={styles.note}>No orders yet</AppText>
+        <AppText style={styles.note}>{t('orders.empty')}</AppText>
       )}
     </View>
   );

@@ -20,6 +20,7 @@ import { DatePickerField } from '../platform/DatePickerField';
 import type { DatePickerFieldHandle } from '../platform/datePickerTypes';
 import { OrderCard } from './orders/OrderCard';
 import { dayText } from './orders/dayText';
+import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<OrdersStackParamList, 'Orders'>;
 
@@ -32,6 +33,7 @@ const ordersOf = (day: string) => (page: number) =>
   ]);
 
 export function OrdersScreen({ navigation }: Props) {
+  const { t, i18n } = useTranslation();
   const [current_date, setCurrentDate] = useState(() => dayText(new Date()));
   const [show_date, setShowDate] = useState(false);
   const picker = useRef<DatePickerFieldHandle>(null);
@@ -87,28 +89,39 @@ export function OrdersScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title="My Orders">
+      <HeaderBar navigation={navigation} action="menu" glyph="arrow" title={t('orders.title')}>
         <RefreshButton onRefresh={refresh} />
       </HeaderBar>
       <View style={styles.dateBar}>
-        <AppText style={styles.dateText} testID="order-day">{`Date: ${current_date} `}</AppText>
+        <AppText style={styles.dateText} testID="order-day">
+          {t('orders.date', { day: current_date })}
+        </AppText>
         <IconButton
           icon={<MaterialIcons name="date-range" size={26} color={colors.primary} />}
           onPress={showDate}
-          accessibilityLabel="Choose a day"
+          accessibilityLabel={t('orders.chooseDay')}
         />
       </View>
       <PagedList
         list={list}
         renderItem={renderItem}
-        emptyNote="No orders yet"
+        emptyNote={t('orders.empty')}
         onRefresh={refresh}
-        itemsName="orders"
+        itemsName={t('offline.orders')}
         initialEntries={ORDERS_INITIAL_CARDS}
         testID="orders"
       />
       {show_date ? (
-        <DatePickerField ref={picker} hide_date_input onDateChanged={onDateSelected} />
+        <DatePickerField
+          ref={picker}
+          hide_date_input
+          onDateChanged={onDateSelected}
+          texts={{
+            chooseDay: t('orders.chooseDay'),
+            cancel: t('common.cancel'),
+            language: i18n.language,
+          }}
+        />
       ) : null}
     </View>
   );

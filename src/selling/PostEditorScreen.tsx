@@ -23,6 +23,7 @@ import { EditorInput } from './editor/EditorInput';
 import { PhotoPreview } from './editor/PhotoPreview';
 import { handedOverPhotos } from './pickedPhotos';
 import { NO_CATEGORY, validate, type PostFields } from './editor/validatePost';
+import { i18n, useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'Publish'>;
 
@@ -38,7 +39,7 @@ export function initialText(value: unknown): string {
 
 const failure = (message: string): DialogState => ({
   dialog_visible: true,
-  dialog_title: 'Sorry',
+  dialog_title: i18n.t('common.sorryPlain'),
   dialog_message: message,
   dialog_icon: 'closecircleo',
 });
@@ -49,6 +50,7 @@ const whatsAppIcon = (
 );
 
 export function PostEditorScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const scope = useRequestScope();
   const [params] = useState(route.params);
   const post = params.active_post;
@@ -101,7 +103,7 @@ export function PostEditorScreen({ navigation, route }: Props) {
       clearInputs();
       navigateTo(navigation, 'MyPosts');
     } else {
-      setDialog(failure('Error happened try again'));
+      setDialog(failure(t('common.errorTryAgain')));
     }
   };
 
@@ -125,13 +127,13 @@ export function PostEditorScreen({ navigation, route }: Props) {
     if (isQuiet(outcome)) return;
     if (outcome.kind === 'ok') {
       setPhotos([]);
-      setDialog(failure('Could not upload try valid pictures'));
+      setDialog(failure(t('editor.uploadInvalid')));
     } else if (outcome.kind === 'refused') {
       setPhotos([]);
-      setDialog(failure('Error happened try again'));
+      setDialog(failure(t('common.errorTryAgain')));
     } else {
       // No usable reply: the pictures stay for another try.
-      setDialog(failure('Error happened try again'));
+      setDialog(failure(t('common.errorTryAgain')));
     }
   };
 
@@ -160,11 +162,11 @@ export function PostEditorScreen({ navigation, route }: Props) {
       outcome.kind === 'ok'
         ? {
             dialog_visible: true,
-            dialog_title: 'Success',
-            dialog_message: 'Post updated successfully',
+            dialog_title: t('common.success'),
+            dialog_message: t('editor.updated'),
             dialog_icon: 'checkcircleo',
           }
-        : failure('Error happened try again'),
+        : failure(t('common.errorTryAgain')),
     );
   };
 
@@ -182,48 +184,48 @@ export function PostEditorScreen({ navigation, route }: Props) {
       <HeaderBar
         navigation={navigation}
         action="back"
-        title={is_edit ? 'Update Post' : 'Publish Post'}
+        title={is_edit ? t('editor.updateTitle') : t('editor.publishTitle')}
       >
         <Pressable onPress={save} accessibilityRole="button" hitSlop={8}>
           <AppText bold style={styles.save}>
-            Save
+            {t('common.save')}
           </AppText>
         </Pressable>
       </HeaderBar>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <PhotoPreview photos={photos} is_edit={is_edit} />
-        <EditorInput icon={tagIcon} placeholder="Title" value={title} onChangeText={setTitle} />
         <EditorInput
           icon={tagIcon}
-          placeholder="Subtitle"
+          placeholder={t('editor.title')}
+          value={title}
+          onChangeText={setTitle}
+        />
+        <EditorInput
+          icon={tagIcon}
+          placeholder={t('editor.subtitle')}
           value={subtitle_1}
           onChangeText={setSubtitle1}
         />
         <EditorInput
           icon={whatsAppIcon}
-          placeholder="WhatsApp Mobile Number eg. 0xxx"
+          placeholder={t('editor.whatsApp')}
           value={subtitle_2}
           onChangeText={setSubtitle2}
         />
         <EditorInput
           icon={tagIcon}
-          placeholder="Price in Tzs"
+          placeholder={t('editor.price')}
           value={price}
           onChangeText={setPrice}
         />
         <CategoryPicker value={category} onCategoryChange={setCategory} />
-        <EditorInput
-          placeholder="Add post description"
-          value={desc}
-          onChangeText={setDesc}
-          multiline
-        />
+        <EditorInput placeholder={t('editor.desc')} value={desc} onChangeText={setDesc} multiline />
       </ScrollView>
       <MessageDialog {...dialog} onClose={() => setDialog(closedDialog)} closeOnTouch />
       <Toast {...toast} />
       <BusyOverlay
         visible={loading}
-        text="Publishing your post,please wait..."
+        text={t('editor.publishing')}
         progress={upload_progress}
         onCancel={() => {
           scope.cancel();

@@ -3,6 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
+import { useTranslation } from '../../core/i18n';
 
 type Props = {
   onCancel: () => void;
@@ -13,11 +14,12 @@ type Props = {
 };
 
 export function DialogButtons({ onCancel, action, onAction, enabled, busy }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <Pressable style={styles.button} onPress={onCancel} accessibilityRole="button">
         <AppText bold style={styles.text}>
-          CANCEL
+          {t('common.cancelCaps')}
         </AppText>
       </Pressable>
       <View style={styles.gap} />

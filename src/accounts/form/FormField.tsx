@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors, fonts } from '../../core/ui/theme';
 import { fieldHints, type FieldKind } from './fieldHints';
+import { useTranslation } from '../../core/i18n';
 
 type Props = Omit<TextInputProps, 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'> & {
   kind: FieldKind;
@@ -22,6 +23,7 @@ export const FormField = forwardRef<TextInput, Props>(function FormField(
   { kind, next, onSubmit, masked, onToggleMask, leading, style, multiline, ...rest },
   ref,
 ) {
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   const moves = next !== undefined;
   return (
@@ -54,7 +56,7 @@ export const FormField = forwardRef<TextInput, Props>(function FormField(
         <Pressable
           onPress={onToggleMask}
           accessibilityRole="button"
-          accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+          accessibilityLabel={masked ? t('common.showPassword') : t('common.hidePassword')}
           hitSlop={8}
         >
           <MaterialIcons

@@ -2,12 +2,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
+import { useTranslation } from '../../core/i18n';
 
 export function HeaderSave({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
       <AppText bold style={styles.text}>
-        Save
+        {t('common.save')}
       </AppText>
     </Pressable>
   );

@@ -10,8 +10,10 @@ import { Avatar } from '../../core/ui/Avatar';
 import { colors } from '../../core/ui/theme';
 import { SizedImage } from '../media/SizedImage';
 import { FoldedText } from './FoldedText';
+import { useTranslation } from '../../core/i18n';
 
 function AdvertCardView({ advert }: { advert: Advert }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID="advert-card">
       <View style={styles.header}>
@@ -26,7 +28,7 @@ function AdvertCardView({ advert }: { advert: Advert }) {
         </View>
         <View style={styles.badge}>
           <AppText bold style={styles.badgeText}>
-            Ad
+            {t('feed.ad')}
           </AppText>
         </View>
       </View>
@@ -42,7 +44,7 @@ function AdvertCardView({ advert }: { advert: Advert }) {
         onPress={() => callAdsOwner(advert.phone)}
         accessibilityRole="button"
       >
-        <AppText bold>Call Us</AppText>
+        <AppText bold>{t('feed.callUs')}</AppText>
         <MaterialIcons name="call" size={22} color={colors.primary} />
       </Pressable>
       <View style={styles.body}>

@@ -22,6 +22,7 @@ import { AdvertCard } from './AdvertCard';
 import { CategoryStrip } from './CategoryStrip';
 import { PostCard } from './PostCard';
 import { getAdBanner, isAdvertMarker, placeAdvertMarkers, type FeedEntry } from './feedEntries';
+import { useTranslation } from '../../core/i18n';
 
 export type CategoryFeedHandle = { refresh: () => void };
 
@@ -73,6 +74,7 @@ export function prefetchCategoryFeed(category: CategoryValue): Promise<void> {
 }
 
 export function CategoryFeed({ category, navigation, ref }: Props) {
+  const { t } = useTranslation();
   const isAlive = useIsAlive();
   const { toast, showToast } = useToast();
 
@@ -98,10 +100,10 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
         entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
       );
       if (!isAlive()) return;
-      showToast('Account added to Blocked List', 'success');
+      showToast(t('feed.blocked'), 'success');
       refresh();
     },
-    [isAlive, refresh, showToast],
+    [isAlive, refresh, showToast, t],
   );
   const options = usePostOptions({
     sign: 'public',
@@ -137,8 +139,8 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
         windowSize={5}
         maxToRenderPerBatch={1}
         header={<CategoryStrip category={category} navigation={navigation} />}
-        emptyNote="No posts yet"
-        loadingLabel="Loading posts"
+        emptyNote={t('lists.noPostsYet')}
+        loadingLabel={t('lists.loadingPosts')}
         testID="feed-list"
       />
       {options.element}

@@ -7,10 +7,12 @@ import { AppText } from '../../core/ui/AppText';
 import { colors } from '../../core/ui/theme';
 import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { navigateTo, toggleDrawer, type NavigationLike } from '../../core/navigation/navigateTo';
+import { useTranslation } from '../../core/i18n';
 
 type Props = { category: CategoryValue; navigation: NavigationLike };
 
 function CategoryStripView({ category, navigation }: Props) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   return (
     <ScrollView
@@ -43,7 +45,7 @@ function CategoryStripView({ category, navigation }: Props) {
               numberOfLines={1}
               style={[styles.label, { color: label === category ? colors.primary : colors.black }]}
             >
-              {label}
+              {more ? t('categories.more') : t(`categories.${value}`)}
             </AppText>
           </Pressable>
         );

@@ -19,6 +19,8 @@ import { ImageSlider } from '../media/ImageSlider';
 import { SizedImage } from '../media/SizedImage';
 import { FoldedText } from './FoldedText';
 import { share } from './postShareText';
+import { useTranslation } from '../../core/i18n';
+import { spaced } from '../../core/format/dataText';
 
 export type PostCardProps = {
   post: Post;
@@ -56,6 +58,7 @@ function PostMedia({ post }: { post: Post }) {
 }
 
 function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls }: PostCardProps) {
+  const { t } = useTranslation();
   const { user } = post;
   const openShop = () => navigateTo(navigation, 'Photos', { item: post });
   return (
@@ -70,11 +73,11 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
           style={styles.owner}
           onPress={openShop}
           accessibilityRole="button"
-          accessibilityLabel={`Open the shop of ${user.names} ${user.phone}`}
+          accessibilityLabel={t('feed.openShop', { names: user.names, phone: user.phone })}
         >
           <AppText bold numberOfLines={1} style={styles.names}>
             {/* The space keeps the name apart from the phone in the row's text. */}
-            {`${user.names} `}
+            {spaced(user.names)}
           </AppText>
           <AppText numberOfLines={1} style={styles.phone}>
             {user.phone}
@@ -83,7 +86,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
         <IconButton
           icon={<Entypo name="dots-three-vertical" size={18} color={colors.text} />}
           onPress={() => onMenuPress(post)}
-          accessibilityLabel="Post options"
+          accessibilityLabel={t('report.postOptions')}
           hitSlop={10}
           style={styles.menu}
         />
@@ -95,7 +98,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
         <Pressable
           onPress={() => void openWhatsApp(whatsAppNumberOf(post))}
           accessibilityRole="button"
-          accessibilityLabel="Chat on WhatsApp"
+          accessibilityLabel={t('feed.whatsApp')}
           hitSlop={6}
         >
           <Image
@@ -108,7 +111,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
         <IconButton
           icon={<MaterialIcons name="share" size={26} color={colors.text} />}
           onPress={() => void share(post)}
-          accessibilityLabel="Share post"
+          accessibilityLabel={t('feed.share')}
           hitSlop={6}
           style={styles.share}
         />
@@ -117,7 +120,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
 
       <View style={styles.body}>
         <AppText bold style={styles.price}>
-          {`Price: ${formatPrice(post.price)}`}
+          {t('feed.price', { price: formatPrice(post.price) })}
         </AppText>
         <AppText bold style={largeTitle ? styles.largeTitle : styles.title}>
           {post.title.trim()}

@@ -6,6 +6,7 @@ import type { Post } from '../../core/api/records';
 import { colors } from '../../core/ui/theme';
 import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { imageLoadLog } from '../media/imageProps';
+import { i18n } from '../../core/i18n';
 
 /** The address a tile shows: the first photo's, or nothing. */
 export function firstPhotoUrl(post: Post): string | null {
@@ -15,7 +16,7 @@ export function firstPhotoUrl(post: Post): string | null {
 
 /** What a tile is called for screen readers, since it shows no text. */
 export function tileLabel(post: Post): string {
-  return `Open ${post.title.trim()}`;
+  return i18n.t('feed.openTile', { title: post.title.trim() });
 }
 
 type Props = {

@@ -17,6 +17,7 @@ import {
 import { REPORTS_MOMENTUM_END } from '../../platform/momentumEnd';
 import { FittedImage } from './FittedImage';
 import { DEFAULT_IMAGE_HEIGHT, SizedImage, displayHeight } from './SizedImage';
+import { i18n, useTranslation } from '../../core/i18n';
 
 /** A server photo (`photo_url`) or a picture on the device (`path`). */
 export type SliderPhoto = {
@@ -38,7 +39,7 @@ export type ImageSliderProps = {
 
 /** The position a screen reader announces. */
 export function positionText(index: number, count: number): string {
-  return `Photo ${index + 1} of ${count}`;
+  return i18n.t('feed.photoPosition', { number: index + 1, count });
 }
 
 type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
@@ -58,8 +59,10 @@ export function ImageSlider({
   source,
   is_select = false,
   hide_arrow = false,
-  accessibilityLabel = 'Photos',
+  accessibilityLabel: givenLabel,
 }: ImageSliderProps) {
+  const { t } = useTranslation();
+  const accessibilityLabel = givenLabel ?? t('feed.photos');
   const { width } = useWindowDimensions();
   const [selectedIndex, setIndex] = useState(0);
   const [selectedHeight, setHeight] = useState(() =>

@@ -1,6 +1,7 @@
 // The options of a post card on the browsing lists: "Report", "Block this user" where blocking is
 // offered, and "Close".
 import { OptionsDialog, type OptionEntry } from '../../core/feedback/OptionsDialog';
+import { useTranslation } from '../../core/i18n';
 
 type Props = {
   visible: boolean;
@@ -11,14 +12,15 @@ type Props = {
 };
 
 export function PostOptionsDialog({ visible, onHide, onReport, onBlock }: Props) {
-  const entries: OptionEntry[] = [{ label: 'Report', onPress: onReport }];
-  if (onBlock) entries.push({ label: 'Block this user', onPress: onBlock });
+  const { t } = useTranslation();
+  const entries: OptionEntry[] = [{ label: t('report.report'), onPress: onReport }];
+  if (onBlock) entries.push({ label: t('report.block'), onPress: onBlock });
   return (
     <OptionsDialog
       visible={visible}
       onHide={onHide}
       entries={entries}
-      accessibilityLabel="Post options"
+      accessibilityLabel={t('report.postOptions')}
       testID="post-options"
     />
   );

@@ -2,6 +2,8 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { AppText } from '../../core/ui/AppText';
 import { BottomSheet } from '../../core/ui/BottomSheet';
+import { i18n, useTranslation } from '../../core/i18n';
+import { en } from '../../core/i18n/en';
 
 export const REPORT_SHEET_HEIGHT = 480;
 
@@ -12,19 +14,28 @@ type Props = {
   onChoose: (reason: string) => void;
 };
 
+/** A reason is sent as its English text (`REASONS`); it shows in the language of the app. */
+function reasonText(reason: string): string {
+  const key = (Object.keys(en.reasons) as (keyof typeof en.reasons)[]).find(
+    (name) => en.reasons[name] === reason,
+  );
+  return key ? i18n.t(`reasons.${key}`) : reason;
+}
+
 export function ReportSheet({ visible, reasons, onClose, onChoose }: Props) {
+  const { t } = useTranslation();
   return (
     <BottomSheet
       visible={visible}
       height={REPORT_SHEET_HEIGHT}
       onClose={onClose}
-      accessibilityLabel="Why are you reporting this post?"
-      closeLabel="Close report sheet"
+      accessibilityLabel={t('report.why')}
+      closeLabel={t('report.closeSheet')}
       testID="report-sheet"
     >
       {/* Not selectable: on the web a drag would select text instead of moving the sheet. */}
       <AppText bold style={styles.heading} selectable={false} accessibilityRole="header">
-        Why are you reporting this post?
+        {t('report.why')}
       </AppText>
       <ScrollView>
         {reasons.map((reason) => (
@@ -35,7 +46,7 @@ export function ReportSheet({ visible, reasons, onClose, onChoose }: Props) {
             accessibilityRole="button"
           >
             <AppText style={styles.reason} selectable={false}>
-              {reason}
+              {reasonText(reason)}
             </AppText>
           </Pressable>
         ))}

@@ -6,6 +6,7 @@ import { SessionStore } from '../../core/SessionStore';
 import { PostOptionsDialog } from './PostOptionsDialog';
 import { ReportSheet } from './ReportSheet';
 import { sendReport } from './reportPost';
+import { i18n } from '../../core/i18n';
 
 type Options = {
   /** How the report is signed: the public token from the feed, nothing from account posts. */
@@ -29,7 +30,7 @@ export function usePostOptions({ sign, showToast, onBlock }: Options) {
   const reportPost = useCallback(
     (post_id: Identifier, reason: string) => {
       // Thanked at once; the reply and any failure are not looked at.
-      showToast('Thank you for your feedback', 'success');
+      showToast(i18n.t('report.thanks'), 'success');
       void sendReport(post_id, reason, sign);
     },
     [showToast, sign],

@@ -7,6 +7,7 @@ import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { config } from '../config';
 import { SessionStore } from '../SessionStore';
 import { endSession } from '../sessionEnd';
+import { currentLanguage } from '../i18n';
 
 /** `{ login }` signs with that login token rather than the stored one (logout's, being forgotten). */
 export type Signature = 'public' | 'login' | 'none' | { login: string };
@@ -167,7 +168,11 @@ function uploadText(
 export async function request<S extends GenericSchema>(
   options: RequestOptions<S>,
 ): Promise<ApiOutcome<InferOutput<S>>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // The server answers its texts in the language the app shows.
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Accept-Language': currentLanguage(),
+  };
   // The HTTP client writes the multipart boundary itself.
   if (!options.photos) headers['Content-Type'] = 'application/json';
   // A missing login token is still sent, as "Bearer null": the server's refusal is the answer.

@@ -4,6 +4,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { useTranslation } from '../i18n';
+import { percentText } from '../format/dataText';
 
 type Props = {
   visible: boolean;
@@ -14,6 +16,7 @@ type Props = {
 };
 
 export function BusyOverlay({ visible, text, onCancel, progress = null }: Props) {
+  const { t } = useTranslation();
   if (!visible) return null;
   const percent = progress === null ? null : Math.max(0, Math.min(100, Math.floor(progress * 100)));
   return (
@@ -28,18 +31,18 @@ export function BusyOverlay({ visible, text, onCancel, progress = null }: Props)
           accessibilityRole="progressbar"
           accessibilityValue={{ min: 0, max: 100, now: percent }}
         >
-          {`${percent}%`}
+          {percentText(percent)}
         </AppText>
       )}
       <Pressable
         style={styles.cancel}
         onPress={onCancel}
         accessibilityRole="button"
-        accessibilityLabel="Cancel"
+        accessibilityLabel={t('common.cancel')}
         hitSlop={8}
       >
         <AppText bold style={styles.cancelText}>
-          Cancel
+          {t('common.cancel')}
         </AppText>
       </Pressable>
     </View>

@@ -3,18 +3,18 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
-
-export const CONNECTION_PROBLEM_TEXT = 'No connection. Check your data and try again.';
+import { useTranslation } from '../i18n';
 
 type Props = { onRetry: () => void; testID?: string };
 
 export function ConnectionProblem({ onRetry, testID = 'connection-problem' }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.box} testID={testID}>
-      <AppText style={styles.text}>{CONNECTION_PROBLEM_TEXT}</AppText>
+      <AppText style={styles.text}>{t('common.noConnection')}</AppText>
       <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button" hitSlop={8}>
         <AppText bold style={styles.label}>
-          Retry
+          {t('common.retry')}
         </AppText>
       </Pressable>
     </View>

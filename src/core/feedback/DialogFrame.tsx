@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useAppHiddenUnderModal } from '../../platform/assistiveHiding';
 import { colors } from '../ui/theme';
+import { useTranslation } from '../i18n';
 
 type Props = {
   visible: boolean;
@@ -27,7 +28,7 @@ export function DialogFrame({
   visible,
   onClose,
   accessibilityLabel,
-  closeLabel = 'Close dialog',
+  closeLabel,
   animationType = 'fade',
   padding = 24,
   maxWidth = 360,
@@ -35,6 +36,7 @@ export function DialogFrame({
   testID,
   children,
 }: Props) {
+  const { t } = useTranslation();
   useAppHiddenUnderModal(visible);
   return (
     <Modal
@@ -48,7 +50,7 @@ export function DialogFrame({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityLabel={closeLabel}
+          accessibilityLabel={closeLabel ?? t('common.closeDialog')}
           accessible={false}
           focusable={false}
           aria-hidden

@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { antDesignGlyph } from '../ui/antDesignGlyph';
 import { DialogFrame } from './DialogFrame';
+import { useTranslation } from '../i18n';
 
 export type DialogState = {
   dialog_visible: boolean;
@@ -38,6 +39,7 @@ type Props = DialogState & {
 };
 
 export function MessageDialog(props: Props) {
+  const { t } = useTranslation();
   const icon = antDesignGlyph(props.dialog_icon);
   const band =
     icon !== null ? (
@@ -83,7 +85,7 @@ export function MessageDialog(props: Props) {
           accessibilityRole="button"
         >
           <AppText bold style={styles.buttonText}>
-            CANCEL
+            {t('common.cancelCaps')}
           </AppText>
         </Pressable>
       )}

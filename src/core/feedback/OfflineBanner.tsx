@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { useTranslation } from '../i18n';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -18,11 +19,12 @@ type Props = {
   items?: string;
 };
 
-export function OfflineBanner({ savedAt, items = 'posts' }: Props) {
+export function OfflineBanner({ savedAt, items }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
       <AppText style={styles.text} numberOfLines={1}>
-        {`Offline: showing ${items} saved at ${clockTime(savedAt)}`}
+        {t('offline.banner', { items: items ?? t('offline.posts'), time: clockTime(savedAt) })}
       </AppText>
     </View>
   );

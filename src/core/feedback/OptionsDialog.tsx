@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { DialogFrame } from './DialogFrame';
+import { useTranslation } from '../i18n';
 
 export type OptionEntry = { label: string; onPress: () => void };
 
@@ -23,10 +24,11 @@ export function OptionsDialog({
   visible,
   onHide,
   entries,
-  closeLabel = 'Close options',
-  accessibilityLabel = 'Options',
+  closeLabel,
+  accessibilityLabel,
   testID,
 }: Props) {
+  const { t } = useTranslation();
   const pending = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -45,8 +47,8 @@ export function OptionsDialog({
     <DialogFrame
       visible={visible}
       onClose={onHide}
-      closeLabel={closeLabel}
-      accessibilityLabel={accessibilityLabel}
+      closeLabel={closeLabel ?? t('common.closeOptions')}
+      accessibilityLabel={accessibilityLabel ?? t('common.options')}
       animationType="none"
       padding={32}
       testID={testID}
@@ -54,7 +56,7 @@ export function OptionsDialog({
       {entries.map((entry) => (
         <Entry key={entry.label} label={entry.label} onPress={() => choose(entry.onPress)} />
       ))}
-      <Entry label="Close" color={colors.danger} onPress={onHide} />
+      <Entry label={t('common.close')} color={colors.danger} onPress={onHide} />
     </DialogFrame>
   );
 }

@@ -1,20 +1,18 @@
-// The calendar display of a date-time text, relative to the local start of today.
+// The calendar display of a date-time text, relative to the local start of today, in the
+// language shown: its words and formats come from the catalogue, the day names from dayjs's
+// locale of that language (Kiswahili's is loaded with its catalogue).
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
+import { i18n } from '../i18n';
 
 dayjs.extend(calendar);
 
-const FORMATS = {
-  sameDay: '[Today at] h:mm A',
-  nextDay: '[Tomorrow at] h:mm A',
-  nextWeek: 'dddd [at] h:mm A',
-  lastDay: '[Yesterday at] h:mm A',
-  lastWeek: '[Last] dddd [at] h:mm A',
-  sameElse: 'DD/MM/YYYY',
-};
+const PARTS = ['sameDay', 'nextDay', 'nextWeek', 'lastDay', 'lastWeek', 'sameElse'] as const;
 
 /** A text without an offset is local time; an unreadable text shows nothing. */
 export function getFormatedDate(value: string, now: Date = new Date()): string {
   const date = dayjs(value);
-  return date.isValid() ? date.calendar(dayjs(now), FORMATS) : '';
+  if (!date.isValid()) return '';
+  const formats = Object.fromEntries(PARTS.map((part) => [part, i18n.t(`date.${part}`)]));
+  return date.locale(i18n.language).calendar(dayjs(now), formats);
 }

@@ -18,9 +18,10 @@ export type LandingRoute = { name: string; params?: object; state?: LandingState
 export type LandingState = { index: number; routes: LandingRoute[] };
 
 /** The drawer's state to open (none: its first feed as usual), and a toast to show over it. */
-export type Landing = { drawer?: LandingState; toast?: string };
+export type Landing = { drawer?: LandingState; toast?: typeof SHOP_NOT_FOUND };
 
-export const SHOP_NOT_FOUND = 'Shop not found';
+/** The catalogue key of the toast shown when a link names no shop. */
+export const SHOP_NOT_FOUND = 'links.shopNotFound';
 
 // A post's address is looked for this far into its shop; further back, the shop opens instead.
 export const POST_SEARCH_PAGES = 5;

@@ -1,11 +1,12 @@
 import { isGiven } from '../api/records';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/links';
+import { i18n } from '../i18n';
 
 /** Opens a WhatsApp chat with a national number (07XXXXXXXX becomes 2557XXXXXXXX). */
 export function openWhatsApp(number: string): Promise<void> {
   return openUrl(`whatsapp://send?phone=255${number.slice(1)}`).catch(() =>
-    showAlert('Make sure you have Whatsapp installed on your device'),
+    showAlert(i18n.t('links.noWhatsApp')),
   );
 }
 

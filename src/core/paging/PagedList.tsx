@@ -24,8 +24,7 @@ import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { usePullToRefresh } from './PullToRefresh';
 import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
-
-export const RETRY_MORE_TEXT = 'Could not load more. Tap to retry';
+import { useTranslation } from '../i18n';
 
 export const DEFAULT_INITIAL_ENTRIES = 18;
 
@@ -84,7 +83,7 @@ export function PagedList<E>({
   itemsName,
   header,
   emptyPlacement = 'centre',
-  loadingLabel = 'Loading',
+  loadingLabel,
   initialEntries = DEFAULT_INITIAL_ENTRIES,
   firstPassEntries,
   numColumns = 1,
@@ -95,6 +94,7 @@ export function PagedList<E>({
   keyboardShouldPersistTaps,
   style,
 }: PagedListProps<E>) {
+  const { t } = useTranslation();
   const { entries, loading, loadingMore, handleLoadMore, failure = null, savedAt = null } = list;
   const retry = list.retry ?? handleLoadMore;
   const pull = usePullToRefresh({
@@ -167,7 +167,7 @@ export function PagedList<E>({
               <ActivityIndicator
                 size="large"
                 color={colors.primary}
-                accessibilityLabel={loadingLabel}
+                accessibilityLabel={loadingLabel ?? t('lists.loading')}
                 testID={`${testID}-loading`}
               />
             ) : failure !== null ? (
@@ -186,7 +186,7 @@ export function PagedList<E>({
     <ActivityIndicator
       style={styles.footer}
       color={colors.primary}
-      accessibilityLabel="Loading more"
+      accessibilityLabel={t('lists.loadingMore')}
       testID={`${testID}-more`}
     />
   ) : failure !== null ? (
@@ -196,7 +196,7 @@ export function PagedList<E>({
       accessibilityRole="button"
       testID={`${testID}-retry`}
     >
-      <AppText style={styles.retryText}>{RETRY_MORE_TEXT}</AppText>
+      <AppText style={styles.retryText}>{t('lists.retryMore')}</AppText>
     </Pressable>
   ) : null;
 

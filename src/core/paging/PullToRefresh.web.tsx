@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../ui/theme';
 import type { PullOptions, PullToRefresh } from './PullToRefresh';
+import { useTranslation } from '../i18n';
 
 export type { PullOptions, PullToRefresh } from './PullToRefresh';
 
@@ -90,6 +91,7 @@ export function watchPull(node: HTMLElement, store: PullStore, onPulled: () => v
 }
 
 function PullIndicator({ store, refreshing }: { store: PullStore; refreshing: boolean }) {
+  const { t } = useTranslation();
   const distance = useSyncExternalStore(store.subscribe, store.get);
   if (!refreshing && distance === 0) return null;
   const progress = refreshing ? 1 : Math.min(1, distance / PULL_THRESHOLD);
@@ -102,7 +104,7 @@ function PullIndicator({ store, refreshing }: { store: PullStore; refreshing: bo
         color={colors.primary}
         animating={refreshing || progress >= 1}
         style={{ opacity: progress }}
-        accessibilityLabel="Refreshing"
+        accessibilityLabel={t('lists.refreshing')}
       />
     </View>
   );

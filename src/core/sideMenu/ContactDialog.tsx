@@ -9,6 +9,7 @@ import { DialogFrame } from '../feedback/DialogFrame';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
 import { LogoImage } from '../ui/LogoImage';
+import { useTranslation } from '../i18n';
 
 /** Opens the dialler with the support number, or the mail app with the support address. */
 export function contactUs(byPhone: boolean): void {
@@ -20,11 +21,12 @@ export function contactUs(byPhone: boolean): void {
 type Props = { visible: boolean; onClose: () => void };
 
 export function ContactDialog({ visible, onClose }: Props) {
+  const { t } = useTranslation();
   return (
     <DialogFrame
       visible={visible}
       onClose={onClose}
-      accessibilityLabel="Contact Us"
+      accessibilityLabel={t('menu.contactUs')}
       testID="contact-dialog"
     >
       <View style={styles.band}>
@@ -33,12 +35,12 @@ export function ContactDialog({ visible, onClose }: Props) {
       <View style={styles.halves}>
         <Pressable style={styles.half} onPress={() => contactUs(true)} accessibilityRole="button">
           <FontAwesome name="phone" size={28} color="#43D751" accessible={false} />
-          <AppText style={styles.label}>Call Us</AppText>
+          <AppText style={styles.label}>{t('menu.callUs')}</AppText>
         </Pressable>
         <View style={styles.split} />
         <Pressable style={styles.half} onPress={() => contactUs(false)} accessibilityRole="button">
           <MaterialIcons name="email" size={28} color={colors.primary} accessible={false} />
-          <AppText style={styles.label}>Email Us</AppText>
+          <AppText style={styles.label}>{t('menu.emailUs')}</AppText>
         </Pressable>
       </View>
     </DialogFrame>

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { isGiven } from '../api/records';
 import { AppText } from './AppText';
 import { colors } from './theme';
+import { useTranslation } from '../i18n';
 
 export function initialsOf(names: string): string {
   return names.slice(0, 2).toUpperCase();
@@ -12,6 +13,7 @@ export function initialsOf(names: string): string {
 type Props = { names: string; photo?: string | null; size: number };
 
 export function Avatar({ names, photo, size }: Props) {
+  const { t } = useTranslation();
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (isGiven(photo)) {
     const url = photo.trim();
@@ -21,7 +23,7 @@ export function Avatar({ names, photo, size }: Props) {
         style={[circle, styles.photo]}
         contentFit="cover"
         cachePolicy="disk"
-        accessibilityLabel={`Photo of ${names}`}
+        accessibilityLabel={t('ui.photoOf', { names })}
       />
     );
   }

@@ -10,6 +10,7 @@ import { goBack, toggleDrawer, type NavigationLike } from '../navigation/navigat
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
 import { colors } from './theme';
+import { useTranslation } from '../i18n';
 
 const HEADER_HEIGHT = 56;
 
@@ -34,6 +35,7 @@ export function HeaderBar({
   centre,
   children,
 }: Props) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const icon =
     glyph === 'menu' ? (
@@ -59,11 +61,15 @@ export function HeaderBar({
         {action === 'menu' ? (
           <IconButton
             icon={icon}
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('ui.openMenu')}
             onPress={() => toggleDrawer(navigation)}
           />
         ) : (
-          <IconButton icon={icon} accessibilityLabel="Go back" onPress={() => goBack(navigation)} />
+          <IconButton
+            icon={icon}
+            accessibilityLabel={t('ui.goBack')}
+            onPress={() => goBack(navigation)}
+          />
         )}
         {middle ?? <View style={styles.fill} />}
         {children ? <View style={styles.right}>{children}</View> : null}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
 import { colors } from './theme';
+import { useTranslation } from '../i18n';
 
 type Props = {
   visible: boolean;
@@ -22,22 +23,23 @@ export function PhotoSourceSheet({
   onClose,
   onTakePhoto,
   onChoosePhoto,
-  chooseLabel = 'Choose Photo',
+  chooseLabel,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <BottomSheet
       visible={visible}
       height={height}
       onClose={onClose}
-      accessibilityLabel="Photo source"
-      closeLabel="Close photo sheet"
+      accessibilityLabel={t('ui.photoSource')}
+      closeLabel={t('ui.closePhotoSheet')}
       testID="photo-source-sheet"
     >
-      <Row icon="camera" text="Take Photo" onPress={onTakePhoto} />
-      <Row icon="images" text={chooseLabel} onPress={onChoosePhoto} />
+      <Row icon="camera" text={t('ui.takePhoto')} onPress={onTakePhoto} />
+      <Row icon="images" text={chooseLabel ?? t('ui.choosePhoto')} onPress={onChoosePhoto} />
       <Pressable style={styles.row} onPress={onClose} accessibilityRole="button">
         <AppText style={[styles.text, styles.close]} selectable={false}>
-          Close
+          {t('common.close')}
         </AppText>
       </Pressable>
     </BottomSheet>

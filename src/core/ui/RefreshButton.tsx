@@ -6,12 +6,14 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { IconButton } from './IconButton';
 import { colors } from './theme';
+import { useTranslation } from '../i18n';
 
 export const REFRESH_TURN_MS = 500;
 
 type Props = { onRefresh: () => void; color?: string; size?: number };
 
 export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Props) {
+  const { t } = useTranslation();
   // Made once: the value and its interpolation are not free on a slow phone's first screen.
   const [turn] = useState(() => new Animated.Value(0));
   const rotate = useMemo(
@@ -34,7 +36,7 @@ export function RefreshButton({ onRefresh, color = colors.white, size = 22 }: Pr
   return (
     <IconButton
       onPressIn={onPressIn}
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('ui.refresh')}
       icon={
         <Animated.View style={{ transform: [{ rotate }] }} testID="refresh-icon">
           <FontAwesome name="refresh" size={size} color={color} />

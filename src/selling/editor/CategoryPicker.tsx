@@ -7,10 +7,12 @@ import { colors, fonts } from '../../core/ui/theme';
 import { PICKER_NEEDS_FIELD_LOOK } from '../../platform/pickerLook';
 import { CATEGORY_CHOICES } from './categoryChoices';
 import { NO_CATEGORY } from './validatePost';
+import { useTranslation } from '../../core/i18n';
 
 type Props = { value: string | null; onCategoryChange: (value: string) => void };
 
 export function CategoryPicker({ value, onCategoryChange }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <FontAwesome name="tags" size={20} color={colors.muted} accessible={false} />
@@ -18,15 +20,15 @@ export function CategoryPicker({ value, onCategoryChange }: Props) {
         selectedValue={value ?? NO_CATEGORY}
         onValueChange={(chosen) => onCategoryChange(String(chosen))}
         mode="dropdown"
-        prompt="Select Category"
-        accessibilityLabel="Select Category"
+        prompt={t('editor.selectCategory')}
+        accessibilityLabel={t('editor.selectCategory')}
         style={[styles.picker, PICKER_NEEDS_FIELD_LOOK ? styles.dropdown : null]}
         testID="category-picker"
       >
         {CATEGORY_CHOICES.map((choice) => (
           <Picker.Item
             key={choice.value}
-            label={choice.label}
+            label={t(choice.text)}
             value={choice.value}
             fontFamily={fonts.regular}
           />

@@ -9,6 +9,7 @@ import { FittedImage } from '../../browse/media/FittedImage';
 import { ImageSlider } from '../../browse/media/ImageSlider';
 import { DEFAULT_IMAGE_HEIGHT } from '../../browse/media/SizedImage';
 import { colors } from '../../core/ui/theme';
+import { useTranslation } from '../../core/i18n';
 
 type Props = { photos: readonly (PickedImage | PostPhoto)[]; is_edit: boolean };
 
@@ -16,13 +17,14 @@ const addressOf = (photo: PickedImage | PostPhoto) =>
   'photo_url' in photo ? photo.photo_url : photo.path;
 
 export function PhotoPreview({ photos, is_edit }: Props) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   if (photos.length > 1) {
     return <ImageSlider images={photos} is_select source={is_edit ? 'INT' : 'DEVICE'} />;
   }
   if (photos.length === 1) {
     const uri = addressOf(photos[0]);
-    return <FittedImage key={uri} uri={uri} accessibilityLabel="Photo of the post" />;
+    return <FittedImage key={uri} uri={uri} accessibilityLabel={t('editor.photo')} />;
   }
   return (
     <View

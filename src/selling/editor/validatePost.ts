@@ -1,5 +1,6 @@
 // The editor's form check: the first failing test gives the message shown, later tests are not
 // made; "" means the form can be sent.
+import { i18n } from '../../core/i18n';
 
 export type PostFields = {
   title: string;
@@ -17,11 +18,11 @@ export function validate(fields: PostFields): string {
   const { title, subtitle_1, subtitle_2, price, desc, category } = fields;
   // Only the exactly empty text counts as missing: blanks are a value.
   if ([title, subtitle_1, subtitle_2, price, desc].includes('') || category === NO_CATEGORY) {
-    return 'please fill all the fields';
+    return i18n.t('common.fillAll');
   }
   if (!/^[0-9]{10}$/.test(subtitle_2)) {
-    return 'Invalid whatsApp phone number format should start with eg. 0xxx';
+    return i18n.t('editor.invalidWhatsApp');
   }
-  if (!/^[0-9]+$/.test(price)) return 'price should only contain digits eg 900000';
+  if (!/^[0-9]+$/.test(price)) return i18n.t('editor.priceDigits');
   return '';
 }

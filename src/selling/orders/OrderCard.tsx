@@ -7,10 +7,16 @@ import { formatPrice } from '../../core/format/formatPrice';
 import { AppText } from '../../core/ui/AppText';
 import { Avatar } from '../../core/ui/Avatar';
 import { colors } from '../../core/ui/theme';
+import { useTranslation } from '../../core/i18n';
 
 type Props = { order: Order; onPress: () => void };
 
 function OrderCardView({ order, onPress }: Props) {
+  const { t } = useTranslation();
+  const total = formatPrice(order.total);
+  // The spaces keep the texts apart in the card's text.
+  const [names, phone, totalText] = [`${order.names} `, `${order.phone} `, `${total} `];
+  const place = `${order.drop_location} ${order.region.name}`;
   return (
     <View style={styles.card} testID="order-card">
       {/* The initials are a second touch target for the pointer; the texts are the button. */}
@@ -22,22 +28,27 @@ function OrderCardView({ order, onPress }: Props) {
         onPress={onPress}
         accessibilityRole="button"
         // Holds what the card shows, so that speech input can name it.
-        accessibilityLabel={`Order of ${order.names} ${order.phone} ${formatPrice(order.total)} ${order.drop_location} ${order.region.name}`}
+        accessibilityLabel={t('orders.orderOf', {
+          names: order.names,
+          phone: order.phone,
+          total,
+          location: order.drop_location,
+          region: order.region.name,
+        })}
       >
         <AppText bold numberOfLines={1} style={styles.names}>
-          {/* The spaces keep the texts apart in the card's text. */}
-          {`${order.names} `}
+          {names}
         </AppText>
         <View style={styles.line}>
           <AppText numberOfLines={1} style={styles.phone}>
-            {`${order.phone} `}
+            {phone}
           </AppText>
           <AppText bold style={styles.total}>
-            {`${formatPrice(order.total)} `}
+            {totalText}
           </AppText>
         </View>
         <AppText numberOfLines={1} style={styles.place}>
-          {`${order.drop_location} ${order.region.name}`}
+          {place}
         </AppText>
       </Pressable>
     </View>
