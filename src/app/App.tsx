@@ -20,6 +20,7 @@ import type { RootParamList } from '../core/navigation/types';
 import { queryClient } from '../core/query/queryClient';
 import { persistOptions } from '../core/query/persistence';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
+import { startDataSaver } from '../core/pictures/dataSaver';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
 // its icons draw with the screen instead of each loading its font and drawing again after it.
@@ -43,6 +44,8 @@ export function App() {
   const fontsReady = fontsLoaded || fontError !== null;
   // The first feed's posts load while the splash shows, so its first card comes as it leaves.
   useEffect(() => void prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing'), []);
+  // The data saver's stored setting is read meanwhile, so the first pictures are chosen with it.
+  useEffect(() => void startDataSaver(), []);
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <FontsReadyContext.Provider value={fontsReady}>

@@ -27,6 +27,7 @@ import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
 import { forgetSellerData } from './query/persistence';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
+import { DataSaverEntry } from './sideMenu/DataSaverEntry';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
@@ -38,6 +39,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const [names, setNames] = useState('');
   const [id, setId] = useState<Identifier>('');
   const [profile_photo_url, setProfilePhotoUrl] = useState('None');
+  // The photo at an avatar's size, from the account's record; a photo just saved has none yet.
+  const [smallPhotoUrl, setSmallPhotoUrl] = useState<string | null>(null);
   const [dialog_visible, setDialogVisible] = useState(false);
   const [active_link, setActiveLink] = useState('Clothing');
   const [categories] = useState<readonly Category[]>(SIDE_MENU_CATEGORIES);
@@ -65,6 +68,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     setId(user.id);
     setNames(user.names);
     setProfilePhotoUrl(user.profile_photo ?? 'None');
+    setSmallPhotoUrl(user.profile_photo_small ?? null);
     await SessionStore.setUser(JSON.stringify(user));
   }, [isAlive, scope]);
 
@@ -81,6 +85,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         setId('');
         setNames('');
         setProfilePhotoUrl('None');
+        setSmallPhotoUrl(null);
       }),
     [],
   );
@@ -92,6 +97,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       if (value !== '') setNames(value);
     } else {
       setProfilePhotoUrl(value);
+      setSmallPhotoUrl(null);
     }
   }, []);
 
@@ -133,7 +139,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             </View>
           ) : hasPhoto ? (
             <View style={styles.ring}>
-              <Avatar names={names} photo={profile_photo_url} size={100} />
+              <Avatar
+                names={names}
+                photo={profile_photo_url}
+                smallPhoto={smallPhotoUrl}
+                size={100}
+              />
             </View>
           ) : (
             <Avatar names={names} size={100} />
@@ -204,6 +215,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           icon={<FontAwesome name="user" size={18} color={colors.white} accessible={false} />}
           onPress={() => setDialogVisible(true)}
         />
+        <DataSaverEntry />
         {signedIn ? (
           <MenuEntry
             label="Logout"
