@@ -29,7 +29,6 @@ import { buildBenchServer } from '../../server/bench/benchServer';
 import { displayVersionsOf, writeDisplayVersions } from '../../server/src/displayVersions';
 import { DATA_SAVER_KEY, type DataSaverSetting } from '../../src/core/pictures/dataSaverSetting.ts';
 import { api, freePort, startStack, type Stack, type StackOptions } from '../harness.ts';
-import { logRequests } from '../logRequests.ts';
 import { openMenuEntry } from '../openMenuEntry.ts';
 import { cameraPhoto } from '../photos.ts';
 
@@ -553,16 +552,18 @@ const pictureStem = (pathname: string) =>
 
 /**
  * One cold start at density 2 with the data saver as given, then the wheel through the further
- * pages until the one after them is asked for. The service worker is blocked: its fetching for
- * later visits is (f)'s.
+ * pages until the last card of the last one is drawn. The service worker is blocked: its
+ * fetching for later visits is (f)'s.
  */
 async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<FeedBytes> {
   const last = FURTHER_PAGES[FURTHER_PAGES.length - 1];
   const pageOf = new Map<string, number>();
+  let lastTitle = '';
   for (let page = 1; page <= last + 1; page++) {
     const reply = (await api(stack, 'GET', `posts?category=Clothing&page=${page}`)).message as {
-      data: { photos: { photo_url: string }[] }[];
+      data: { title: string; photos: { photo_url: string }[] }[];
     };
+    if (page === last) lastTitle = reply.data[reply.data.length - 1].title.trim();
     // a picture shown on several pages (the drawn ones are shared) is fetched for the first
     const stems = reply.data.flatMap((post) =>
       post.photos.map((photo) => pictureStem(new URL(photo.photo_url).pathname)),
@@ -590,9 +591,6 @@ async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<Fee
     page.on('request', () => inFlight++);
     page.on('requestfinished', () => inFlight--);
     page.on('requestfailed', () => inFlight--);
-    const asked = logRequests(page, (url) =>
-      url.pathname.endsWith('/api/posts') ? url.searchParams.get('page') : null,
-    );
     await page.goto(`${stack.origin}/`);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
@@ -609,8 +607,9 @@ async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<Fee
       return page.evaluate(() => performance.getEntriesByType('resource').length);
     };
     const firstCount = await quiet(1000);
-    // Turn by turn, each turn waiting for the list to move and for what it drew to be fetched: a
-    // card scrolled past before it is drawn would fetch nothing, as it would for a user.
+    // Turn by turn, each turn waiting for the list to move and for what it drew to be fetched (a
+    // card scrolled past before it is drawn would fetch nothing, as it would for a user), until
+    // the last card of the last page measured is drawn.
     const scroller = (await page
       .getByTestId('feed-list')
       .filter({ visible: true })
@@ -619,8 +618,9 @@ async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<Fee
     const box = await scroller.boundingBox();
     if (!box) throw new Error('no feed list on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let turn = 0; !asked.entries.includes(String(last + 1)); turn++) {
-      if (turn > 2000) throw new Error(`Clothing page ${last + 1} was never asked for`);
+    const lastCard = page.getByTestId('post-card').filter({ hasText: lastTitle });
+    for (let turn = 0; (await lastCard.count()) === 0; turn++) {
+      if (turn > 2000) throw new Error(`the card "${lastTitle}" was never drawn`);
       const top = await scroller.evaluate((el) => el.scrollTop);
       await page.mouse.wheel(0, 500);
       // at the end, the list waits for its next page
@@ -654,7 +654,7 @@ async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<Fee
       if (list) console.log(named(r));
     }
     // Page 1's cards below the first screen, the further pages, and the page after them (not
-    // counted: the scroll stops when it is asked for).
+    // counted: it may be asked for as the last cards are drawn).
     const pages = Array.from({ length: last + 1 }, (_, i) => ({
       page: i + 1,
       api: 0,
