@@ -21,7 +21,7 @@ export function DataSaverEntry() {
         <MaterialIcons name="data-saver-on" size={18} color={colors.white} accessible={false} />
       </View>
       <AppText style={styles.label}>Data saver</AppText>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Data saver">
+      <View style={styles.choices} role="radiogroup" aria-label="Data saver">
         {CHOICES.map(([value, label]) => {
           const checked = value === setting;
           return (
@@ -29,9 +29,9 @@ export function DataSaverEntry() {
               key={value}
               style={[styles.choice, checked && styles.checked]}
               onPress={() => void setDataSaver(value)}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked }}
+              role="radio"
+              aria-label={label}
+              aria-checked={checked}
               hitSlop={{ top: 8, bottom: 8 }}
             >
               <AppText bold={checked} style={[styles.choiceText, checked && styles.checkedText]}>
