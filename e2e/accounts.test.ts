@@ -3,9 +3,9 @@
 // password change.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { api, startStack, type Stack } from './harness.ts';
+import { cameraPhoto } from './photos.ts';
 
 let stack: Stack;
 
@@ -186,7 +186,11 @@ test('a new name, bio and photo show in the menu and after a reload', async () =
     page.waitForEvent('filechooser'),
     page.getByTestId('photo-source-sheet').getByText('Choose Photo').click(),
   ]);
-  await chooser.setFiles(path.resolve('assets/clothing.jpg'));
+  await chooser.setFiles({
+    name: 'profile.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(cameraPhoto(256, 256)),
+  });
   await page.getByTestId('photo-source-sheet').waitFor({ state: 'detached' });
   // the card shows the picked file before anything is uploaded
   const cardPhoto = page.getByTestId('profile-card').filter({ visible: true }).getByRole('img');
@@ -204,7 +208,8 @@ test('a new name, bio and photo show in the menu and after a reload', async () =
   await page.reload();
   await openMenuSignedIn('Ntilie Foods');
   const after = menu().getByRole('img', { name: 'Photo of Ntilie Foods' });
-  assert.match((await after.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.w(480|960)\.webp$/);
+  // the account's record names the avatar-sized version, which the 100-point circle takes here
+  assert.match((await after.getAttribute('src')) ?? '', /\/uploads\/[\w-]+\.w160\.webp$/);
   await openMenu();
   await menu().getByText('Edit Profile', { exact: true }).click();
   await field('Add your bussiness description').waitFor();

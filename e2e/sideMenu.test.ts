@@ -125,3 +125,52 @@ test('with a login token the menu is signed in, and logout returns through the s
   await page.getByRole('heading', { name: 'Sign In' }).filter({ visible: true }).first().waitFor();
   assert.deepEqual(meReplies, [401, 200, 401]);
 });
+
+test('"Data saver" On is kept over a reload, and the feed then fetches the small photos', async () => {
+  // A phone of density 2: a photo drawn 390 wide needs the 960 version unless the saver is on.
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const photos: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/seed\/photo-.*\.w\d+\.webp$/.test(pathname)) photos.push(pathname);
+    });
+    const firstPhoto = () =>
+      page.waitForRequest((request) => /\/seed\/photo-.*\.w\d+\.webp$/.test(request.url()));
+    const shown = firstPhoto();
+    await page.goto(`${stack.origin}/`);
+    await shown;
+    assert.match(photos[0], /\.w960\.webp$/);
+
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    const saver = page.getByTestId('side-menu').getByRole('radiogroup', { name: 'Data saver' });
+    const choice = (name: string) => saver.getByRole('radio', { name, exact: true });
+    assert.equal(await choice('Auto').getAttribute('aria-checked'), 'true');
+    await choice('On').click();
+    assert.equal(await choice('On').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.evaluate(() => localStorage.getItem('data_saver')), 'on');
+
+    photos.length = 0;
+    const again = firstPhoto();
+    await page.reload();
+    await again;
+    await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
+    await page.getByTestId('side-menu').waitFor({ state: 'attached' });
+    assert.ok(photos.length > 0);
+    assert.deepEqual(
+      photos.filter((p) => !p.endsWith('.w480.webp')),
+      [],
+      'every photo in its 480 version',
+    );
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    assert.equal(await choice('On').getAttribute('aria-checked'), 'true');
+  } finally {
+    await context.close();
+  }
+});

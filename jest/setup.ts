@@ -57,6 +57,8 @@ afterEach(async () => {
   // Each test starts with no list fetched or kept.
   require('../src/core/query/queryClient').queryClient.clear();
   require('./fakeConnectivity').fakeConnectivity.reset();
+  // The data saver is the device's: back to Auto (its stored value goes with the storage below).
+  await require('../src/core/pictures/dataSaver').setDataSaver('auto');
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('./fakeSecureStore').secureStore.clear();

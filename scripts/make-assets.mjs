@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const { PNG } = pngjs;
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
@@ -295,6 +296,16 @@ class Canvas {
   saveJpeg(name, quality = 85) {
     const data = this.pixels(); // JPEG pictures are painted fully opaque
     save(name, jpeg.encode({ data, width: this.w, height: this.h }, quality).data);
+  }
+
+  /** Scaled to `size` pixels wide (kept in proportion), as WebP. */
+  async saveWebp(name, size, quality = 80) {
+    const raw = { width: this.w, height: this.h, channels: 4 };
+    const bytes = await sharp(this.pixels(), { raw })
+      .resize({ width: size })
+      .webp({ quality, effort: 6 })
+      .toBuffer();
+    save(name, bytes);
   }
 }
 
@@ -596,7 +607,10 @@ function stallRow(c, rand, top, alpha, scale) {
   }
 }
 
-// ---------- category pictures (256x256, shown cropped to a circle) ----------
+// ---------- category pictures (drawn at 256x256, shown cropped to a 66-point circle) ----------
+
+// Twice the circle: sharp on a screen of density 2, a little soft at 3, and 5 KB for all six.
+const CATEGORY_SIZE = 132;
 
 function categoryCanvas(inner, outer) {
   const c = new Canvas(256, 256, 3);
@@ -635,7 +649,7 @@ function clothing() {
   c.fill(roundRect(142, 118, 22, 24, 4), rgba('#F8BBD0'));
   c.fill(line(128, 84, 128, 196, 2.5), rgba('#F8BBD0'));
   for (const y of [104, 130, 156, 182]) c.fill(circle(134, y, 3.2), rgba('#EC407A'));
-  c.saveJpeg('clothing.jpg');
+  return c.saveWebp('clothing.webp', CATEGORY_SIZE);
 }
 
 function beauty() {
@@ -671,7 +685,7 @@ function beauty() {
   c.fill(grow(sparkle(70, 100, 15), 0.6), rgba(WHITE, 0.9));
   c.fill(grow(sparkle(190, 170, 11), 0.5), rgba(WHITE, 0.8));
   c.fill(circle(82, 170, 4), rgba(WHITE, 0.7));
-  c.saveJpeg('beauty.jpg');
+  return c.saveWebp('beauty.webp', CATEGORY_SIZE);
 }
 
 function electronics() {
@@ -718,7 +732,7 @@ function electronics() {
   );
   c.fill(roundRect(188, 107.5, 14, 3, 1.5), rgba('#4A5566'));
   c.fill(circle(195, 187.5, 2.2), rgba('#4A5566'));
-  c.saveJpeg('electronics.jpg');
+  return c.saveWebp('electronics.webp', CATEGORY_SIZE);
 }
 
 function motors() {
@@ -775,7 +789,7 @@ function motors() {
     c.fill(circle(x, 174, 10), rgba('#CFD8DC'));
     c.fill(circle(x, 174, 3.5), rgba('#607D8B'));
   }
-  c.saveJpeg('motors.jpg');
+  return c.saveWebp('motors.webp', CATEGORY_SIZE);
 }
 
 function wedding() {
@@ -826,7 +840,7 @@ function wedding() {
   );
   c.fill(grow(sparkle(190, 66, 12), 0.5), rgba(WHITE));
   c.fill(grow(sparkle(66, 86, 9), 0.5), rgba(WHITE, 0.9));
-  c.saveJpeg('wedding.jpg');
+  return c.saveWebp('wedding.webp', CATEGORY_SIZE);
 }
 
 function housing() {
@@ -853,7 +867,7 @@ function housing() {
     c.fill(line(x, 150, x + 24, 150, 3), rgba('#FFF4E0'));
   }
   c.fill(circle(128, 102, 8), rgba('#FFF4E0'));
-  c.saveJpeg('housing.jpeg');
+  return c.saveWebp('housing.webp', CATEGORY_SIZE);
 }
 
 // Pass picture names (e.g. `motors wedding`) to redraw only those while iterating.
@@ -873,4 +887,6 @@ const all = {
 };
 const only = process.argv.slice(2);
 mkdirSync(OUT, { recursive: true });
-for (const [name, draw] of Object.entries(all)) if (!only.length || only.includes(name)) draw();
+for (const [name, draw] of Object.entries(all)) {
+  if (!only.length || only.includes(name)) await draw();
+}

@@ -13,15 +13,21 @@
 //       worker and without it.
 //   (g) the seller's editor: two 4000x3000 photos picked -> the Title field painted, at 1x and
 //       4x CPU, and where it is (on the first screen or below it).
-// Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone.
+//   (h) the bytes a buyer's data pays at pixel density 2: the first screen cold, and each further
+//       page of the Clothing feed, with the demo's drawn pictures and with photo-like ones, the
+//       data saver off and on.
+// Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone, `BENCH_ONLY=bytes` (h).
 
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, CDPSession, Page, Route } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Browser, CDPSession, ElementHandle, Page, Route } from 'playwright-core';
 import { buildBenchServer } from '../../server/bench/benchServer';
+import { displayVersionsOf, writeDisplayVersions } from '../../server/src/displayVersions';
+import { DATA_SAVER_KEY, type DataSaverSetting } from '../../src/core/pictures/dataSaverSetting.ts';
 import { api, freePort, startStack, type Stack, type StackOptions } from '../harness.ts';
 import { openMenuEntry } from '../openMenuEntry.ts';
 import { cameraPhoto } from '../photos.ts';
@@ -452,6 +458,292 @@ async function editorBench(stack: Stack): Promise<void> {
   }
 }
 
+// (h) The first screen and the further pages of the Clothing feed, on a phone of density 2.
+const FIRST_SCREEN_TARGET = 300_000;
+const FURTHER_PAGE_TARGET = 350_000;
+const SAVER_PAGE_TARGET = 150_000;
+const FURTHER_PAGES = [2, 3, 4, 5];
+// Posts given photo-like pictures of their own: the pages measured and the one after them.
+const PHOTO_LIKE_POSTS = 60;
+// Photos as the app uploads them: at most 1600 px on the long side (`uploadSize.ts`).
+const UPLOAD_LONG_SIDE = 1600;
+
+/**
+ * A copy of the bench data whose newest Clothing posts and whose avatars carry photo-like
+ * pictures (`cameraPhoto`, as a phone's camera gives them after the app's scaling), each post
+ * photo under an address of its own: the drawn demo pictures are a few KB each, and the bulk
+ * posts share 40 of them, which the browser would fetch once.
+ */
+async function photoLikeDataDir(from: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-photos-'));
+  fs.cpSync(from, dir, { recursive: true });
+  const seedDir = path.join(dir, 'seed');
+  const made = new Map<
+    string,
+    { source: Buffer; versions: Awaited<ReturnType<typeof displayVersionsOf>> }
+  >();
+  /** A photo-like original of `w`x`h` in `seedDir` under `name`, with its display versions. */
+  const place = async (name: string, w: number, h: number) => {
+    const key = `${w}x${h}`;
+    let picture = made.get(key);
+    if (!picture) {
+      const source = Buffer.from(cameraPhoto(w, h));
+      picture = { source, versions: await displayVersionsOf(source) };
+      made.set(key, picture);
+    }
+    fs.rmSync(path.join(seedDir, name), { force: true });
+    fs.writeFileSync(path.join(seedDir, name), picture.source);
+    writeDisplayVersions(seedDir, name, picture.versions);
+  };
+  const db = new Database(path.join(dir, 'quorvel.sqlite'));
+  try {
+    const posts = db
+      .prepare(
+        `SELECT id FROM posts WHERE category = 'Clothing' ORDER BY created_ms DESC, id DESC LIMIT ?`,
+      )
+      .pluck()
+      .all(PHOTO_LIKE_POSTS) as number[];
+    const photos = db
+      .prepare(
+        `SELECT post_id, position, width, height FROM post_photos WHERE post_id IN (${posts.join(',')})`,
+      )
+      .all() as { post_id: number; position: number; width: number; height: number }[];
+    const update = db.prepare(
+      'UPDATE post_photos SET path = ?, width = ?, height = ? WHERE post_id = ? AND position = ?',
+    );
+    for (const photo of photos) {
+      const scale = UPLOAD_LONG_SIDE / Math.max(photo.width, photo.height);
+      const [w, h] = [Math.round(photo.width * scale), Math.round(photo.height * scale)];
+      const name = `photo-like-${photo.post_id}-${photo.position}.jpg`;
+      await place(name, w, h);
+      update.run(`/seed/${name}`, w, h, photo.post_id, photo.position);
+    }
+    const avatars = db
+      .prepare('SELECT DISTINCT profile_photo FROM users WHERE profile_photo IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    for (const avatar of avatars) await place(path.basename(avatar), 1200, 1200);
+  } finally {
+    db.close();
+  }
+  return dir;
+}
+
+type FeedBytes = {
+  /** bytes by kind of the first screen, cold */
+  first: Map<string, number>;
+  /** the pictures of page 1's cards below the first screen, fetched as they scroll in */
+  restOfFirst: number;
+  /** each further page: its JSON and its posts' pictures, in bytes */
+  pages: { page: number; api: number; pictures: number }[];
+  /** what the scroll fetched that belongs to no page (avatars, adverts, the app's files), shared
+   * among the further pages */
+  shared: number;
+  /** the display versions fetched while scrolling, by width */
+  versions: Map<string, number>;
+};
+
+/** The name of a picture without its version: `photo-like-12-0.w960.webp` -> `photo-like-12-0`. */
+const pictureStem = (pathname: string) =>
+  path
+    .basename(pathname)
+    .replace(/\.w\d+\.webp$/, '')
+    .replace(/\.[a-z]+$/i, '');
+
+/**
+ * One cold start at density 2 with the data saver as given, then the wheel through the further
+ * pages until the last card of the last one is drawn. The service worker is blocked: its
+ * fetching for later visits is (f)'s.
+ */
+async function feedBytes(stack: Stack, dataSaver: DataSaverSetting): Promise<FeedBytes> {
+  const last = FURTHER_PAGES[FURTHER_PAGES.length - 1];
+  const pageOf = new Map<string, number>();
+  let lastTitle = '';
+  for (let page = 1; page <= last + 1; page++) {
+    const reply = (await api(stack, 'GET', `posts?category=Clothing&page=${page}`)).message as {
+      data: { title: string; photos: { photo_url: string }[] }[];
+    };
+    if (page === last) lastTitle = reply.data[reply.data.length - 1].title.trim();
+    // a picture shown on several pages (the drawn ones are shared) is fetched for the first
+    const stems = reply.data.flatMap((post) =>
+      post.photos.map((photo) => pictureStem(new URL(photo.photo_url).pathname)),
+    );
+    for (const stem of stems) if (!pageOf.has(stem)) pageOf.set(stem, page);
+  }
+  const context = await stack.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem(key, value);
+        performance.setResourceTimingBufferSize(100_000);
+      },
+      [DATA_SAVER_KEY, dataSaver] as const,
+    );
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    // Requests under way: a picture's resource entry is written only when it has come, and a big
+    // one on a busy machine takes a while.
+    let inFlight = 0;
+    page.on('request', () => inFlight++);
+    page.on('requestfinished', () => inFlight--);
+    page.on('requestfailed', () => inFlight--);
+    await page.goto(`${stack.origin}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: Probe }).__bench.cardPainted !== undefined,
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    /** The resource count once nothing has been under way for `ms`. */
+    const quiet = async (ms: number) => {
+      let since = Date.now();
+      while (Date.now() - since < ms) {
+        await page.waitForTimeout(50);
+        if (inFlight > 0) since = Date.now();
+      }
+      return page.evaluate(() => performance.getEntriesByType('resource').length);
+    };
+    const firstCount = await quiet(1000);
+    // Turn by turn, each turn waiting for the list to move and for what it drew to be fetched (a
+    // card scrolled past before it is drawn would fetch nothing, as it would for a user), until
+    // the last card of the last page measured is drawn.
+    const scroller = (await page
+      .getByTestId('feed-list')
+      .filter({ visible: true })
+      .first()
+      .elementHandle()) as ElementHandle<Element>;
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no feed list on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const lastCard = page.getByTestId('post-card').filter({ hasText: lastTitle });
+    for (let turn = 0; (await lastCard.count()) === 0; turn++) {
+      if (turn > 2000) throw new Error(`the card "${lastTitle}" was never drawn`);
+      const top = await scroller.evaluate((el) => el.scrollTop);
+      await page.mouse.wheel(0, 500);
+      // at the end, the list waits for its next page
+      await page
+        .waitForFunction(([el, from]) => el.scrollTop !== from, [scroller, top] as const, {
+          polling: 'raf',
+          timeout: 2000,
+        })
+        .catch(() => undefined);
+      await quiet(500);
+    }
+    await quiet(1000);
+    const resources = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => {
+        const e = entry as PerformanceResourceTiming;
+        return { name: e.name, encodedBodySize: e.encodedBodySize };
+      }),
+    );
+    const document = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .encodedBodySize,
+    );
+    const list = process.env.BENCH_LIST === '1';
+    const named = (r: { name: string; encodedBodySize: number }) =>
+      `    ${kindOf(r.name).padEnd(12)} ${kb(r.encodedBodySize).padStart(10)}  ${new URL(r.name).pathname.split('/').pop() ?? r.name}`;
+    const first = new Map<string, number>([['HTML', document]]);
+    if (list) console.log(`  first screen, data saver ${dataSaver}:`);
+    for (const r of resources.slice(0, firstCount)) {
+      first.set(kindOf(r.name), (first.get(kindOf(r.name)) ?? 0) + r.encodedBodySize);
+      if (list) console.log(named(r));
+    }
+    // Page 1's cards below the first screen, the further pages, and the page after them (not
+    // counted: it may be asked for as the last cards are drawn).
+    const pages = Array.from({ length: last + 1 }, (_, i) => ({
+      page: i + 1,
+      api: 0,
+      pictures: 0,
+    }));
+    const versions = new Map<string, number>();
+    let shared = 0;
+    if (list) console.log('  while scrolling:');
+    for (const r of resources.slice(firstCount)) {
+      const url = new URL(r.name);
+      const apiPage = url.pathname.endsWith('/api/posts')
+        ? Number(url.searchParams.get('page'))
+        : NaN;
+      const owner = pages.find(
+        (p) => p.page === apiPage || p.page === pageOf.get(pictureStem(url.pathname)),
+      );
+      if (list) console.log(`${named(r)}  (page ${owner?.page ?? '-'})`);
+      if (kindOf(r.name) === 'pictures') {
+        const version = /\.(w\d+)\.webp$/.exec(url.pathname)?.[1] ?? 'originals';
+        versions.set(version, (versions.get(version) ?? 0) + 1);
+      }
+      if (!owner) shared += r.encodedBodySize;
+      else if (apiPage === owner.page) owner.api += r.encodedBodySize;
+      else owner.pictures += r.encodedBodySize;
+    }
+    return {
+      first,
+      restOfFirst: pages[0].pictures,
+      pages: pages.filter((p) => FURTHER_PAGES.includes(p.page)),
+      shared,
+      versions,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** (h), on backends of its own over the drawn demo pictures and over photo-like ones. */
+async function bytesBench(dataDir: string): Promise<void> {
+  const photoDir = await photoLikeDataDir(dataDir);
+  const runs: [string, string, DataSaverSetting][] = [
+    ['drawn pictures', dataDir, 'off'],
+    ['photo-like, data saver off', photoDir, 'off'],
+    ['photo-like, data saver on', photoDir, 'on'],
+  ];
+  const figures: [string, FeedBytes][] = [];
+  try {
+    for (const [label, dir, saver] of runs) {
+      const stack = await startStack({ DATA_DIR: dir });
+      try {
+        figures.push([label, await feedBytes(stack, saver)]);
+      } finally {
+        await stack.stop();
+      }
+    }
+  } finally {
+    fs.rmSync(photoDir, { recursive: true, force: true });
+  }
+  console.log(
+    `\n(h) bytes on the wire at ${VIEWPORT.width}x${VIEWPORT.height}, density 2, Clothing feed, pages ${FURTHER_PAGES[0]}-${FURTHER_PAGES[FURTHER_PAGES.length - 1]}`,
+  );
+  for (const [label, f] of figures) {
+    const total = [...f.first.values()].reduce((a, b) => a + b, 0);
+    const kinds = [...f.first]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+      .join(', ');
+    const perPage = f.pages.map((p) => p.api + p.pictures + f.shared / f.pages.length);
+    const mean = perPage.reduce((a, b) => a + b, 0) / perPage.length;
+    const target = label.endsWith('on') ? SAVER_PAGE_TARGET : FURTHER_PAGE_TARGET;
+    const api = f.pages.reduce((a, p) => a + p.api, 0) / f.pages.length;
+    row(`${label}: first screen cold`, `${kb(total)}, target ${kb(FIRST_SCREEN_TARGET)}`);
+    row('  by kind', kinds);
+    row(
+      `${label}: further page, mean (max)`,
+      `${kb(mean)} (${kb(Math.max(...perPage))}), target ${kb(target)}`,
+    );
+    row(
+      '  of which JSON, elsewhere',
+      `${kb(api)} a page, ${kb(f.shared / f.pages.length)} a page (avatars, adverts, the rest)`,
+    );
+    row('  page 1 below the first screen', kb(f.restOfFirst));
+    row(
+      '  pictures fetched while scrolling',
+      [...f.versions].map(([version, n]) => `${n} ${version}`).join(', '),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const rtdbPort = await freePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-web-'));
@@ -465,6 +757,15 @@ async function main(): Promise<void> {
 
   process.env.E2E_WEB_DIR = webDir;
   process.env.E2E_RTDB_PORT = String(rtdbPort);
+  if (process.env.BENCH_ONLY === 'bytes') {
+    try {
+      await bytesBench(dataDir);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+    return;
+  }
   const stack = await startStack({ DATA_DIR: dataDir });
   try {
     if (process.env.BENCH_ONLY === 'editor') {
@@ -615,6 +916,7 @@ async function main(): Promise<void> {
     for (const [label, [first, second]] of Object.entries(visits)) {
       row(label, `${kb(first)}, then ${kb(second)}`);
     }
+    await bytesBench(dataDir);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });

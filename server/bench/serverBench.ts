@@ -40,10 +40,15 @@ const headers = {
   authorization: `Bearer ${DEFAULT_PUBLIC_ACCESS_TOKEN}`,
 };
 
-async function load(name: string, url: string, connections: number): Promise<Figures> {
+async function load(
+  name: string,
+  url: string,
+  connections: number,
+  extraHeaders: Record<string, string> = {},
+): Promise<Figures> {
   const result = await autocannon({
     url,
-    headers,
+    headers: { ...headers, ...extraHeaders },
     connections,
     duration: seconds,
     workers: WORKERS || undefined,
@@ -208,6 +213,13 @@ async function reads(): Promise<void> {
     for (const connections of [50, 10]) {
       runs.push(await load('GET setting', `${api}/setting`, connections));
       runs.push(await load('GET posts?category=Clothing', feed, connections));
+      // a kept page's compressed answer is made once
+      if (connections === 50) {
+        for (const encoding of ['gzip', 'br']) {
+          const compressed = { 'accept-encoding': encoding };
+          runs.push(await load(`  the same, ${encoding}`, feed, connections, compressed));
+        }
+      }
       if (connections === 10) {
         runs.push(await load(`GET posts page ${DEEP_PAGE}`, deep, connections));
         runs.push(await load(`GET users search "${SEARCH_TERM}"`, search, connections));

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { type AppLinkSettings, readAppLinks } from './appLinks';
+import { compressReplies } from './compression';
 import { Tokens } from './auth';
 import {
   DEFAULT_NEW_VERSION,
@@ -412,6 +413,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      // the API's JSON only: pictures and the web app's files are compressed already
+      compressReplies(api);
       const spend = new SmsSpend(api, app.log, options.smsLimits);
       browseRoutes(api, ctx);
       postRoutes(api, ctx, allowance);

@@ -1,16 +1,21 @@
 // The display versions of every stored picture, made once when it arrives: upright (the camera's
-// orientation tag applied), at most 480 and 960 pixels wide, WebP, without the camera's metadata.
-// Lists name the 960 one, which fills a phone's width; the original stays beside them.
+// orientation tag applied), at most 160, 480 and 960 pixels wide, WebP, without the camera's
+// metadata. Lists name the 960 one, which fills a phone's width, and the 480 one beside it for
+// smaller screens and saved data; avatars draw the 160 one. The original stays beside them.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PHOTO_MAX_PIXELS } from './config';
 import { decodeOptions } from './decoding';
 
-export const DISPLAY_WIDTHS = [480, 960] as const;
+export const DISPLAY_WIDTHS = [160, 480, 960] as const;
 export type DisplayWidth = (typeof DISPLAY_WIDTHS)[number];
 /** The version post photos are listed with; profile photos, drawn small, use the 480 one. */
 export const FEED_WIDTH: DisplayWidth = 960;
+/** Named beside it: half as wide, a quarter of the pixels. */
+export const SMALL_WIDTH: DisplayWidth = 480;
+/** An avatar's: a circle of 50 to 80 points is at most 160 pixels wide at twice the density. */
+export const AVATAR_WIDTH: DisplayWidth = 160;
 
 const ORIGINAL = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.(jpg|png|webp)$/;
 const VERSION = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.w(\d+)\.webp$/;

@@ -57,6 +57,7 @@ describe('registration and sign-in', () => {
       email: EMAIL,
       bio: 'None',
       profile_photo: 'None',
+      profile_photo_small: 'None',
     });
     assert.doesNotMatch(JSON.stringify([ok.message, me.message]), /password|scrypt/i);
   });

@@ -21,7 +21,7 @@ const POST_KEYS = [
   'user',
   'user_id',
 ];
-const USER_KEYS = ['bio', 'email', 'id', 'names', 'phone', 'profile_photo'];
+const USER_KEYS = ['bio', 'email', 'id', 'names', 'phone', 'profile_photo', 'profile_photo_small'];
 
 let s: TestServer;
 before(async () => {
@@ -128,9 +128,11 @@ describe('GET posts', () => {
           'height',
           'original_url',
           'photo_url',
+          'photo_url_small',
           'width',
         ]);
         assert.match(photo.photo_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.w960\.webp$/);
+        assert.equal(photo.photo_url_small, photo.photo_url.replace(/\.w960\.webp$/, '.w480.webp'));
         assert.match(photo.original_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.(jpg|png)$/);
       }
     }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { demoAdverts } from '../src/seed/seed';
 import { PUBLIC, type TestServer, call, freshPhone, signUp, startServer, upload } from './helpers';
 
 let s: TestServer;
@@ -56,7 +57,7 @@ describe('display versions', () => {
     assert.ok(feed.length <= 200_000, `feed version ${feed.length} bytes`);
     const cases: [string, number, number][] = [
       [photo.photo_url, 960, 1280],
-      [photo.photo_url.replace('.w960.', '.w480.'), 480, 640],
+      [photo.photo_url_small, 480, 640],
     ];
     for (const [url, width, height] of cases) {
       const meta = await sharp(await served(url)).metadata();
@@ -119,6 +120,78 @@ describe('display versions', () => {
     );
   });
 
+  test('records name a version half as wide beside each photo, and an avatar-sized profile photo', async () => {
+    const r = await upload(s.app, seller.token, [{ data: await cameraPhoto() }]);
+    const [photo] = r.message;
+    assert.equal(photo.photo_url_small, photo.photo_url.replace(/\.w960\.webp$/, '.w480.webp'));
+    const put = await call(s.app, 'PUT', '/api/users', {
+      token: seller.token,
+      body: { names: 'Picture Shop', profile_photo: photo.photo_url, bio: 'None' },
+    });
+    assert.equal(put.code, 200, String(put.message));
+    const me = (await call(s.app, 'GET', '/api/me', { token: seller.token })).message;
+    assert.deepEqual(put.message[0], me);
+    const cases: [string, number][] = [
+      [me.profile_photo, 480],
+      [me.profile_photo_small, 160],
+    ];
+    for (const [url, width] of cases) {
+      const meta = await sharp(await served(url)).metadata();
+      assert.deepEqual([meta.format, meta.width], ['webp', width], url);
+    }
+    // what the owner's posts carry, and older records' fields as they were
+    await call(s.app, 'POST', '/api/posts?is_video=true', {
+      token: seller.token,
+      body: {
+        title: 'Small versions',
+        desc: 'Listed with both',
+        price: '500',
+        category: 'Beauty',
+        subtitle_1: '',
+        subtitle_2: 'None',
+        photos: [photo],
+      },
+    });
+    const posts = await call(s.app, 'GET', `/api/user/posts?user_id=${seller.id}&page=1`, {
+      token: PUBLIC,
+    });
+    const listed = posts.message.data[0];
+    assert.deepEqual(listed.photos[0], photo);
+    assert.deepEqual(
+      [listed.user.profile_photo, listed.user.profile_photo_small],
+      [me.profile_photo, me.profile_photo_small],
+    );
+    // undo, for the tests after: the shop shows no photo
+    await call(s.app, 'PUT', '/api/users', {
+      token: seller.token,
+      body: { names: 'Picture Shop', profile_photo: 'None', bio: 'None' },
+    });
+  });
+
+  test('the demo adverts name WebP banners and logos, a fraction of the drawn files', async () => {
+    const ads = Object.values(demoAdverts('http://localhost:80'));
+    assert.equal(ads.length, 3);
+    const originals = fs.readdirSync(path.join(s.dataDir, 'seed'));
+    for (const ad of ads) {
+      const cases: [string, number][] = [
+        [ad.banner_url, 960],
+        [ad.banner_url_small, 480],
+        ...(ad.logo === 'None' ? [] : [[ad.logo, 160] as [string, number]]),
+      ];
+      for (const [url, width] of cases) {
+        const bytes = await served(url);
+        const meta = await sharp(bytes).metadata();
+        assert.equal(meta.format, 'webp', url);
+        assert.ok(meta.width! <= width, url);
+        const stem = path.basename(url).replace(/\.w\d+\.webp$/, '');
+        const original = originals.find((n) => n.startsWith(`${stem}.`) && !n.endsWith('.webp'));
+        assert.ok(original, url);
+        const drawn = fs.statSync(path.join(s.dataDir, 'seed', original)).size;
+        assert.ok(bytes.length < drawn / 2, `${url}: ${bytes.length} of ${drawn} bytes`);
+      }
+    }
+    assert.ok(ads.some((ad) => ad.logo === 'None'));
+  });
   test('the demo pictures and pictures stored before versions were made get theirs at start', async () => {
     const seedDir = path.join(s.dataDir, 'seed');
     const names = fs.readdirSync(seedDir);
@@ -127,6 +200,7 @@ describe('display versions', () => {
     for (const name of originals) {
       assert.ok(names.includes(name.replace(/\.\w+$/, '.w960.webp')), name);
       assert.ok(names.includes(name.replace(/\.\w+$/, '.w480.webp')), name);
+      assert.ok(names.includes(name.replace(/\.\w+$/, '.w160.webp')), name);
     }
     // an older upload without versions
     const old = path.join(s.dataDir, 'uploads', 'f'.repeat(32) + '.jpg');

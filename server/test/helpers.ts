@@ -160,7 +160,17 @@ export async function upload(
   app: FastifyInstance,
   token: string | undefined,
   parts: FilePart[],
-): Promise<Reply<{ photo_url: string; original_url: string; width: number; height: number }[]>> {
+): Promise<
+  Reply<
+    {
+      photo_url: string;
+      photo_url_small: string;
+      original_url: string;
+      width: number;
+      height: number;
+    }[]
+  >
+> {
   const { payload, headers } = multipart(parts);
   const res = await app.inject({
     method: 'POST',

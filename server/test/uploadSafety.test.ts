@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
-import { versionName } from '../src/displayVersions';
+import { DISPLAY_WIDTHS, versionName } from '../src/displayVersions';
 import { drawJpeg } from '../src/seed/pictures';
 import { type TestServer, call, freshPhone, signUp, startServer, upload } from './helpers';
 
@@ -151,7 +151,10 @@ describe('the sweep', () => {
       clearInterval(hold);
       assert.ok(sweeps >= seen + 2);
       // what stays: the published and the young upload with their display versions
-      const kept = [published, young].flatMap((n) => [n, versionName(n, 480), versionName(n, 960)]);
+      const kept = [published, young].flatMap((n) => [
+        n,
+        ...DISPLAY_WIDTHS.map((w) => versionName(n, w)),
+      ]);
       assert.deepEqual(files(t), [...kept, 'being-written.jpg'].sort());
       assert.equal(t.app.store.uploads.byName(stale), undefined);
     } finally {

@@ -25,6 +25,7 @@ import { queryClient } from '../core/query/queryClient';
 import { persistOptions } from '../core/query/persistence';
 import { prefetchCategoryFeed } from '../browse/feed/CategoryFeed';
 import { startLanguage } from '../core/i18n';
+import { startDataSaver } from '../core/pictures/dataSaver';
 
 // The icon families of the first feed screen (its header and cards) load with the typeface, so
 // its icons draw with the screen instead of each loading its font and drawing again after it.
@@ -54,6 +55,8 @@ export function App() {
       void startLanguage().then(() => prefetchCategoryFeed(CATEGORY_OF_ENTRY.Home ?? 'Clothing')),
     [],
   );
+  // The data saver's stored setting is read meanwhile, so the first pictures are chosen with it.
+  useEffect(() => void startDataSaver(), []);
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <FontsReadyContext.Provider value={fontsReady}>

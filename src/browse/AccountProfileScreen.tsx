@@ -70,7 +70,12 @@ export function AccountProfileScreen({ navigation, route }: Props) {
   const getHeader = () => (
     <View>
       <View style={styles.account}>
-        <Avatar names={names} photo={item.user.profile_photo} size={100} />
+        <Avatar
+          names={names}
+          photo={item.user.profile_photo}
+          smallPhoto={item.user.profile_photo_small}
+          size={100}
+        />
         <View style={styles.lines}>
           <View style={styles.line}>
             <AntDesign name="user" size={18} color={colors.text} accessible={false} />
@@ -112,7 +117,7 @@ export function AccountProfileScreen({ navigation, route }: Props) {
     entry.kind === 'placeholder' ? (
       <View style={cell} accessible={false} testID="shop-placeholder" />
     ) : (
-      <PhotoTile post={entry.post} style={cell} onPress={photoClicked} />
+      <PhotoTile post={entry.post} box={cell} style={cell} onPress={photoClicked} />
     );
 
   return (

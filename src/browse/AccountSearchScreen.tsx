@@ -64,7 +64,12 @@ export function AccountSearchScreen({ navigation }: Props) {
       onPress={() => navigateTo(navigation, 'Photos', { item: { user: account } })}
       accessibilityRole="button"
     >
-      <Avatar names={account.names} photo={account.profile_photo} size={60} />
+      <Avatar
+        names={account.names}
+        photo={account.profile_photo}
+        smallPhoto={account.profile_photo_small}
+        size={60}
+      />
       <View style={styles.texts}>
         <AppText bold numberOfLines={1} style={styles.names}>
           {account.names}

@@ -1,6 +1,6 @@
 // The explore wall: the newest posts of every category as rows of one, two or three tiles.
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { ExploreRowSchema, type ExploreRow, type Post } from '../core/api/records';
@@ -27,6 +27,7 @@ const countRows = (rowsSent: number) => 3 * rowsSent;
 
 export function ExploreScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  const { width } = useWindowDimensions();
   const photos = usePagedList<ExploreRow, ExploreRow>({
     queryKey: ['explore'],
     itemSchema: ExploreRowSchema,
@@ -54,7 +55,12 @@ export function ExploreScreen({ navigation }: Props) {
         ]}
         testID={`explore-tile-${String(post.id)}`}
       >
-        <PhotoTile post={post} style={styles.fill} onPress={pressable ? photoClicked : undefined} />
+        <PhotoTile
+          post={post}
+          box={{ width: frame.width * width, height: frame.height }}
+          style={styles.fill}
+          onPress={pressable ? photoClicked : undefined}
+        />
       </View>
     ) : null;
 

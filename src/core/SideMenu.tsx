@@ -26,6 +26,7 @@ import { checkIfLoggedIn } from './sideMenu/checkIfLoggedIn';
 import { forgetSellerData } from './query/persistence';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
+import { DataSaverEntry } from './sideMenu/DataSaverEntry';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
@@ -45,6 +46,8 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
   const [names, setNames] = useState('');
   const [id, setId] = useState<Identifier>('');
   const [profile_photo_url, setProfilePhotoUrl] = useState('None');
+  // The photo at an avatar's size, from the account's record; a photo just saved has none yet.
+  const [smallPhotoUrl, setSmallPhotoUrl] = useState<string | null>(null);
   const [dialog_visible, setDialogVisible] = useState(false);
   const [language_visible, setLanguageVisible] = useState(false);
   const [active_link, setActiveLink] = useState('Clothing');
@@ -73,6 +76,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
     setId(user.id);
     setNames(user.names);
     setProfilePhotoUrl(user.profile_photo ?? 'None');
+    setSmallPhotoUrl(user.profile_photo_small ?? null);
     await SessionStore.setUser(JSON.stringify(user));
   }, [isAlive, scope]);
 
@@ -89,6 +93,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
         setId('');
         setNames('');
         setProfilePhotoUrl('None');
+        setSmallPhotoUrl(null);
       }),
     [],
   );
@@ -100,6 +105,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
       if (value !== '') setNames(value);
     } else {
       setProfilePhotoUrl(value);
+      setSmallPhotoUrl(null);
     }
   }, []);
   useEffect(() => onProfileEdit?.(updateUser), [onProfileEdit, updateUser]);
@@ -148,7 +154,12 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
             </View>
           ) : hasPhoto ? (
             <View style={styles.ring}>
-              <Avatar names={names} photo={profile_photo_url} size={100} />
+              <Avatar
+                names={names}
+                photo={profile_photo_url}
+                smallPhoto={smallPhotoUrl}
+                size={100}
+              />
             </View>
           ) : (
             <Avatar names={names} size={100} />
@@ -225,6 +236,7 @@ export function SideMenu({ navigation, onProfileEdit }: Props) {
           icon={<FontAwesome name="language" size={18} color={colors.white} accessible={false} />}
           onPress={() => setLanguageVisible(true)}
         />
+        <DataSaverEntry />
         {signedIn ? (
           <MenuEntry
             label={t('menu.logout')}

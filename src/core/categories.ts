@@ -39,7 +39,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     icon: 'universal-access',
     color: '#007AFF',
     editorLabel: 'Clothing',
-    strip: { label: 'Clothing', logo: require('../../assets/clothing.jpg') },
+    strip: { label: 'Clothing', logo: require('../../assets/clothing.webp') },
   },
   Beauty: {
     value: 'Beauty',
@@ -50,7 +50,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     icon: 'star',
     color: '#43D751',
     editorLabel: 'Beauty',
-    strip: { label: 'Beauty', logo: require('../../assets/beauty.jpg') },
+    strip: { label: 'Beauty', logo: require('../../assets/beauty.webp') },
   },
   HomeAppliances: {
     value: 'HomeAppliances',
@@ -72,7 +72,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     icon: 'laptop',
     color: '#FF9501',
     editorLabel: 'Electronics',
-    strip: { label: 'Electronics', logo: require('../../assets/electronics.jpg') },
+    strip: { label: 'Electronics', logo: require('../../assets/electronics.webp') },
   },
   Motors: {
     value: 'Motors',
@@ -83,7 +83,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     icon: 'battery',
     color: '#0091EA',
     editorLabel: 'Motors',
-    strip: { label: 'Motors', logo: require('../../assets/motors.jpg') },
+    strip: { label: 'Motors', logo: require('../../assets/motors.webp') },
   },
   Weddings: {
     value: 'Weddings',
@@ -94,7 +94,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     icon: 'indent',
     color: '#43D751',
     editorLabel: 'Weddings',
-    strip: { label: 'Weddings', logo: require('../../assets/wedding.jpg') },
+    strip: { label: 'Weddings', logo: require('../../assets/wedding.webp') },
   },
   Housing: {
     value: 'Housing',
@@ -117,7 +117,7 @@ export const CATEGORIES: Record<CategoryValue, Category> = {
     color: '#FF9501',
     editorLabel: 'Others',
     // "More" opens the side menu instead of the Others feed.
-    strip: { label: 'More', logo: require('../../assets/housing.jpeg') },
+    strip: { label: 'More', logo: require('../../assets/housing.webp') },
   },
 };
 

@@ -1,5 +1,6 @@
 // Whether the browser has a connection: its own online and offline events. (NetInfo's browser
 // module reads the same, and adds a request to the page's origin every minute.)
+import { type BrowserConnection, isSlowBrowserConnection } from './connectionSpeed';
 
 /** Calls `onChange` with the current state and each change; returns the unsubscribe. */
 export function watchConnection(onChange: (online: boolean) => void): () => void {
@@ -12,4 +13,18 @@ export function watchConnection(onChange: (online: boolean) => void): () => void
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
   };
+}
+
+type NetworkInformation = BrowserConnection & EventTarget;
+
+/**
+ * Calls `onChange` with whether the line is slow or the browser saves data (Chromium's
+ * `navigator.connection`; other browsers tell nothing, which is a fast line), and on each change.
+ */
+export function watchSlowConnection(onChange: (slow: boolean) => void): () => void {
+  const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  const tell = () => onChange(isSlowBrowserConnection(connection));
+  connection?.addEventListener('change', tell);
+  tell();
+  return () => connection?.removeEventListener('change', tell);
 }

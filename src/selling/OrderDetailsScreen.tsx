@@ -6,6 +6,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { decodeOrderItems, type OrderItem } from '../core/api/records';
+import { photoVersions, versionForScreen } from '../core/pictures/versions';
 import { formatPrice } from '../core/format/formatPrice';
 import { callAdsOwner } from '../core/links/callAdsOwner';
 import { openWhatsApp } from '../core/links/openWhatsApp';
@@ -21,9 +22,13 @@ export const ORDER_ITEMS_INITIAL_CARDS = 18;
 
 const positionKey = (_item: OrderItem, index: number) => String(index);
 
+// The item's photo is drawn 100 points wide.
+const ITEM_PHOTO_SIZE = 100;
+
 function OrderItemRow({ item }: { item: OrderItem }) {
   const { t } = useTranslation();
-  const photo = item.photos[0]?.photo_url;
+  const first = item.photos[0];
+  const photo = first?.photo_url ? versionForScreen(photoVersions(first), ITEM_PHOTO_SIZE) : null;
   return (
     <View style={styles.card} testID="order-item">
       {photo ? (
@@ -169,8 +174,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDDDDD',
   },
-  photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.loadingBackground },
-  noPhoto: { width: 100, height: 100 },
+  photo: {
+    width: ITEM_PHOTO_SIZE,
+    height: ITEM_PHOTO_SIZE,
+    borderRadius: 8,
+    backgroundColor: colors.loadingBackground,
+  },
+  noPhoto: { width: ITEM_PHOTO_SIZE, height: ITEM_PHOTO_SIZE },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16 },
   price: { marginTop: 4 },

@@ -16,6 +16,13 @@ import {
   DROPS,
   REGISTRATION_EMAIL,
 } from './catalogue';
+import {
+  AVATAR_WIDTH,
+  type DisplayWidth,
+  FEED_WIDTH,
+  SMALL_WIDTH,
+  displayPath,
+} from '../displayVersions';
 import { drawJpeg, drawLogoPng, drawPng, prng } from './pictures';
 
 export const SEED_URL_PREFIX = '/seed/';
@@ -104,21 +111,29 @@ export interface AdvertRecord {
   title: string;
   subtitle: string;
   banner_url: string;
+  /** the banner half as wide, for small screens and a data saver; older apps read only the other */
+  banner_url_small: string;
   phone: string;
   desc: string;
 }
 
-/** The realtime database's demo adverts; pictures are served by the API at `apiOrigin`. */
+/**
+ * The realtime database's demo adverts; pictures are served by the API at `apiOrigin`, as the
+ * WebP display versions the seed's pictures have (a fifth of the drawn files' bytes).
+ */
 export function demoAdverts(apiOrigin: string): Record<string, AdvertRecord> {
   const logos = [LOGOS[0].name, null, LOGOS[1].name];
+  const address = (name: string, width: DisplayWidth) =>
+    `${apiOrigin}${displayPath(SEED_URL_PREFIX + name, width)}`;
   return Object.fromEntries(
     ADVERTS.map((ad, i) => [
       `ad_${i + 1}`,
       {
-        logo: logos[i] ? `${apiOrigin}${SEED_URL_PREFIX}${logos[i]}` : 'None',
+        logo: logos[i] ? address(logos[i], AVATAR_WIDTH) : 'None',
         title: ad.title,
         subtitle: ad.subtitle,
-        banner_url: `${apiOrigin}${SEED_URL_PREFIX}${BANNERS[i].name}`,
+        banner_url: address(BANNERS[i].name, FEED_WIDTH),
+        banner_url_small: address(BANNERS[i].name, SMALL_WIDTH),
         phone: ad.phone,
         desc: ad.desc,
       },

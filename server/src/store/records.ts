@@ -1,5 +1,5 @@
 // The records the API answers, and the mapping from stored rows to them.
-import { displayPath } from '../displayVersions';
+import { AVATAR_WIDTH, SMALL_WIDTH, displayPath } from '../displayVersions';
 
 export interface UserRow {
   id: number;
@@ -13,6 +13,8 @@ export interface UserRow {
 export interface PostPhoto {
   /** the display version fit for a phone */
   photo_url: string;
+  /** half as wide: for narrow screens, small tiles and a data saver */
+  photo_url_small: string;
   /** the picture as it was uploaded, for a closer look */
   original_url: string;
   width: number | null;
@@ -26,6 +28,8 @@ export interface UserAccount {
   email: string;
   bio: string;
   profile_photo: string;
+  /** the avatar-sized version of `profile_photo` ("None" likewise) */
+  profile_photo_small: string;
 }
 
 export interface Post {
@@ -71,6 +75,7 @@ export function photoRecord(
 ): PostPhoto {
   return {
     photo_url: absolute(origin, displayPath(path)),
+    photo_url_small: absolute(origin, displayPath(path, SMALL_WIDTH)),
     original_url: absolute(origin, path),
     ...displaySize(width, height),
   };
@@ -84,7 +89,10 @@ export function userAccount(row: UserRow, origin: string): UserAccount {
     email: row.email,
     bio: row.bio ?? 'None',
     profile_photo: row.profile_photo
-      ? absolute(origin, displayPath(row.profile_photo, 480))
+      ? absolute(origin, displayPath(row.profile_photo, SMALL_WIDTH))
+      : 'None',
+    profile_photo_small: row.profile_photo
+      ? absolute(origin, displayPath(row.profile_photo, AVATAR_WIDTH))
       : 'None',
   };
 }

@@ -36,6 +36,7 @@ function AdvertCardView({ advert }: { advert: Advert }) {
       <SizedImage
         key={advert.banner_url}
         uri={advert.banner_url}
+        smallUri={advert.banner_url_small}
         height={400}
         accessibilityLabel={advert.title}
       />

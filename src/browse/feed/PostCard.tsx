@@ -48,6 +48,7 @@ function PostMedia({ post }: { post: Post }) {
       <SizedImage
         key={key}
         uri={photos[0].photo_url}
+        smallUri={photos[0].photo_url_small}
         height={photos[0].height}
         width={photos[0].width}
         accessibilityLabel={post.title.trim()}
@@ -67,7 +68,12 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
         {/* The picture is a second touch target for the pointer; the names beside it are the
             button, named with what it shows in its order so that speech input can name it. */}
         <Pressable onPress={openShop} accessible={false} focusable={false} aria-hidden>
-          <Avatar names={user.names} photo={user.profile_photo} size={50} />
+          <Avatar
+            names={user.names}
+            photo={user.profile_photo}
+            smallPhoto={user.profile_photo_small}
+            size={50}
+          />
         </Pressable>
         <Pressable
           style={styles.owner}

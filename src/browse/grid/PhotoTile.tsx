@@ -1,8 +1,11 @@
 // One picture tile of the shop grid and the explore wall: the post's first photo cropped to fill
-// the tile on light grey. A post without photos is a plain grey tile. Tiles carry no text.
+// the tile on light grey. A post without photos is a plain grey tile. Tiles carry no text. The
+// photo's version is the one the tile's size needs.
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import type { Post } from '../../core/api/records';
+import { coverWidth, photoVersions, versionForScreen } from '../../core/pictures/versions';
 import { colors } from '../../core/ui/theme';
 import { DECORATIVE_IMAGE } from '../../core/ui/imageAccessibility';
 import { imageLoadLog } from '../media/imageProps';
@@ -21,14 +24,28 @@ export function tileLabel(post: Post): string {
 
 type Props = {
   post: Post;
+  /** the tile's size in points, which picks the photo's version */
+  box: { width: number; height: number };
   style?: StyleProp<ViewStyle>;
   /** Absent: the tile does not respond (its row does, or nothing does). */
   onPress?: (post: Post) => void;
   testID?: string;
 };
 
-export function PhotoTile({ post, style, onPress, testID }: Props) {
-  const url = firstPhotoUrl(post);
+export function PhotoTile({ post, box, style, onPress, testID }: Props) {
+  const first = post.photos[0];
+  const given = firstPhotoUrl(post);
+  // Chosen when the tile is first drawn: the data saver changing later fetches nothing again.
+  const url = useMemo(
+    () =>
+      given && first
+        ? versionForScreen(
+            { ...photoVersions(first), url: given },
+            coverWidth({ width: box.width, height: box.height }, first),
+          )
+        : null,
+    [given, first, box.width, box.height],
+  );
   const picture = url ? (
     <Image
       source={{ uri: url }}

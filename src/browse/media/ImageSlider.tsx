@@ -3,7 +3,8 @@
 // selection mode (the editor, whose picked photos are sized in camera pixels) it is the 400-high
 // box, each picture fitted whole inside it. For screen readers and keyboards the pager is one
 // adjustable control: it tells the photo shown ("Photo 2 of 3") and pages with the arrow keys or
-// the increment and decrement actions.
+// the increment and decrement actions. Outside selection mode only the photo shown is fetched:
+// the next one when a swipe starts, the others as grey boxes of their size until then.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
@@ -22,6 +23,7 @@ import { i18n, useTranslation } from '../../core/i18n';
 /** A server photo (`photo_url`) or a picture on the device (`path`). */
 export type SliderPhoto = {
   photo_url?: string;
+  photo_url_small?: string | null;
   path?: string;
   height?: number | null;
   width?: number | null;
@@ -68,6 +70,8 @@ export function ImageSlider({
   const [selectedHeight, setHeight] = useState(() =>
     is_select ? DEFAULT_IMAGE_HEIGHT : displayHeight(images[0]?.height),
   );
+  // The last page whose picture is fetched; the editor's pictures are all drawn at once.
+  const [fetchedThrough, setFetchedThrough] = useState(is_select ? images.length - 1 : 0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<ScrollView>(null);
 
@@ -80,14 +84,24 @@ export function ImageSlider({
 
   const addressOf = (image: SliderPhoto) => (source === 'INT' ? image.photo_url : image.path) ?? '';
 
+  const fetchThrough = useCallback(
+    (index: number) =>
+      setFetchedThrough((through) => Math.max(through, Math.min(index, images.length - 1))),
+    [images.length],
+  );
+
   const setSelectedIndex = useCallback(
     (offset: number, pageWidth: number) => {
       const index = pageAt(offset, pageWidth, images.length);
       setIndex(index);
+      fetchThrough(index);
       if (!is_select) setHeight(displayHeight(images[index]?.height));
     },
-    [images, is_select],
+    [images, is_select, fetchThrough],
   );
+
+  // A swipe has started: the page it may come to is fetched while the finger moves.
+  const onSwipeStart = () => fetchThrough(selectedIndex + 1);
 
   // A step from the keyboard or a screen reader scrolls to the next page and shows it at once.
   const step = (delta: number) => {
@@ -116,6 +130,7 @@ export function ImageSlider({
     );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onSwipeStart();
     const offset = e.nativeEvent.contentOffset.x;
     const pageWidth = e.nativeEvent.layoutMeasurement?.width || width;
     if (restTimer.current) clearTimeout(restTimer.current);
@@ -142,6 +157,7 @@ export function ImageSlider({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onRest}
+        onScrollBeginDrag={onSwipeStart}
         onScroll={REPORTS_MOMENTUM_END ? undefined : onScroll}
         scrollEventThrottle={REPORTS_MOMENTUM_END ? undefined : 32}
         style={{ width, height: selectedHeight }}
@@ -153,8 +169,15 @@ export function ImageSlider({
             <View key={`${uri}${index}`} style={[styles.page, { width, height: selectedHeight }]}>
               {is_select ? (
                 <FittedImage uri={uri} />
+              ) : index <= fetchedThrough ? (
+                <SizedImage
+                  key="picture"
+                  uri={uri}
+                  smallUri={source === 'INT' ? image.photo_url_small : null}
+                  height={image.height}
+                />
               ) : (
-                <SizedImage uri={uri} height={image.height} />
+                <SizedImage key="waiting" uri="" height={image.height} />
               )}
             </View>
           );

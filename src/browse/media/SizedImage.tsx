@@ -1,8 +1,10 @@
 // One picture as wide as the window and `height` high, cropped to cover the box. An empty address
-// leaves the grey box, which is how a post without photos is drawn.
+// leaves the grey box, which is how a post without photos is drawn (and a slide not yet fetched).
+// Of the picture and its smaller version, the one the screen needs is fetched.
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
+import { SMALL_PHOTO_WIDTH, versionForScreen } from '../../core/pictures/versions';
 import { colors } from '../../core/ui/theme';
 import { imageAccessibility } from './imageProps';
 
@@ -17,6 +19,8 @@ export function displayHeight(height: number | null | undefined): number {
 
 export type SizedImageProps = {
   uri: string;
+  /** the picture at 480 wide, when the record names it */
+  smallUri?: string | null;
   height?: number | null;
   /** Accepted for the callers' convenience; pictures are always as wide as the window. */
   width?: number | null;
@@ -24,9 +28,17 @@ export type SizedImageProps = {
 };
 
 export function SizedImage(props: SizedImageProps) {
-  // Read once: a view shows one picture for its whole life; callers key it to change it.
-  const [{ uri, height }] = useState(() => ({ uri: props.uri, height: props.height }));
   const { width } = useWindowDimensions();
+  // Read once: a view shows one picture for its whole life; callers key it to change it.
+  const [{ uri, height }] = useState(() => ({
+    uri: props.uri
+      ? versionForScreen(
+          { url: props.uri, small: props.smallUri, smallWidth: SMALL_PHOTO_WIDTH },
+          width,
+        )
+      : '',
+    height: props.height,
+  }));
   const box = { width, height: displayHeight(height) };
 
   if (!uri) return <View style={[styles.box, box]} accessible={false} testID="sized-image" />;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { setDataSaver } from '../../core/pictures/dataSaver';
 import { ImageSlider, pageAt } from './ImageSlider';
 import { SizedImage } from './SizedImage';
 import { FittedImage } from './FittedImage';
@@ -17,6 +18,12 @@ function swipeTo(page: number) {
 
 const photos = (...heights: (number | null | undefined)[]) =>
   heights.map((height, i) => ({ photo_url: `https://img.example/${i}.jpg`, height, width: 800 }));
+
+/** The address each page's picture is fetched from; null for a page drawn as a grey box. */
+const fetched = () =>
+  screen
+    .getAllByTestId('sized-image')
+    .map((page) => (page.props.source ? page.props.source[0].uri : null));
 
 describe('SizedImage', () => {
   it.each([
@@ -142,6 +149,63 @@ describe('ImageSlider', () => {
       [expect.objectContaining({ uri: 'file:///pic/1.jpg' })],
     ]);
     expect(screen.queryByTestId('image-slider-dots')).toBeNull();
+  });
+
+  it('fetches the photo shown, the next one when a swipe starts, each page its own size', async () => {
+    await render(<ImageSlider images={photos(300, 500, 250, 400)} source="INT" />);
+    expect(fetched()).toEqual(['https://img.example/0.jpg', null, null, null]);
+    // the pages not fetched yet are grey boxes of their photos' heights
+    const pages = screen.getAllByTestId('sized-image');
+    [300, 500, 250, 400].forEach((height, i) =>
+      expect(pages[i]).toHaveStyle({ width: WIDTH, height }),
+    );
+
+    const pager = screen.getByTestId('image-slider-pager');
+    await fireEvent(pager, 'scrollBeginDrag');
+    expect(fetched()).toEqual([
+      'https://img.example/0.jpg',
+      'https://img.example/1.jpg',
+      null,
+      null,
+    ]);
+    await swipeTo(1);
+    expect(fetched()[2]).toBeNull();
+    await fireEvent(pager, 'scrollBeginDrag');
+    expect(fetched()).toEqual([
+      'https://img.example/0.jpg',
+      'https://img.example/1.jpg',
+      'https://img.example/2.jpg',
+      null,
+    ]);
+    // the keyboard's step to a page fetches it
+    await fireEvent(pager, 'keyDown', { nativeEvent: { key: 'ArrowRight' } });
+    await fireEvent(pager, 'keyDown', { nativeEvent: { key: 'ArrowRight' } });
+    expect(fetched()).toEqual([0, 1, 2, 3].map((i) => `https://img.example/${i}.jpg`));
+    expect(position()).toEqual(['Photo 4 of 4', 4]);
+  });
+
+  it.each([
+    [
+      'the data saver off',
+      'off',
+      ['https://img.example/0.w960.webp', 'https://img.example/1.w960.webp'],
+    ],
+    [
+      'the data saver on',
+      'on',
+      ['https://img.example/0.w480.webp', 'https://img.example/1.w480.webp'],
+    ],
+  ] as const)('with %s, draws the version the screen needs', async (_name, saver, expected) => {
+    await setDataSaver(saver);
+    const versions = [0, 1].map((i) => ({
+      photo_url: `https://img.example/${i}.w960.webp`,
+      photo_url_small: `https://img.example/${i}.w480.webp`,
+      height: 300,
+      width: 400,
+    }));
+    await render(<ImageSlider images={versions} source="INT" />);
+    await fireEvent(screen.getByTestId('image-slider-pager'), 'scrollBeginDrag');
+    expect(fetched()).toEqual(expected);
   });
 
   it.each([

@@ -28,6 +28,16 @@ describe('advert slots', () => {
   });
 
   it.each([
+    ['a small banner', 'https://img.example/b.w480.webp', 'https://img.example/b.w480.webp'],
+    ['no small banner', undefined, undefined],
+    ['a small banner that is not a text', 480, undefined],
+  ])('keeps an advert with %s', (_name, banner_url_small, expected) => {
+    const slot = slotsFromValue({ ad_1: { ...advert, banner_url_small } }).ads_banner_1;
+    expect(slot).toMatchObject(advert);
+    expect(slot === '' ? 'empty' : slot.banner_url_small).toBe(expected);
+  });
+
+  it.each([
     ['a number field', { ...advert, phone: 255 }],
     ['a missing field', { ...advert, desc: undefined }],
     ['a text', 'banner'],

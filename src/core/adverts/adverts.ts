@@ -1,11 +1,13 @@
 // The three adverts of the feed, read live from the realtime database's `Adverts/` node.
-import { looseObject, safeParse, string, type InferOutput } from 'valibot';
+import { fallback, looseObject, optional, safeParse, string, type InferOutput } from 'valibot';
 
 export const AdvertSchema = looseObject({
   logo: string(),
   title: string(),
   subtitle: string(),
   banner_url: string(),
+  /** the banner half as wide, where the advert names one (anything else: the banner alone) */
+  banner_url_small: fallback(optional(string()), undefined),
   phone: string(),
   desc: string(),
 });

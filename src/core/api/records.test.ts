@@ -1,6 +1,12 @@
 import { parse, safeParse } from 'valibot';
-import { makePost, makeUser } from '../../../jest/fixtures';
-import { ExploreRowSchema, PostSchema, ShownAccountSchema, UserAccountSchema } from './records';
+import { makePhoto, makePost, makeUser } from '../../../jest/fixtures';
+import {
+  ExploreRowSchema,
+  PostPhotoSchema,
+  PostSchema,
+  ShownAccountSchema,
+  UserAccountSchema,
+} from './records';
 
 describe('records', () => {
   it.each([
@@ -12,6 +18,21 @@ describe('records', () => {
   ])('reads a shown photo of %s as %s', (_name, profile_photo, expected) => {
     const shown = parse(ShownAccountSchema, { ...makeUser(), profile_photo });
     expect(shown.profile_photo).toBe(expected);
+  });
+
+  it.each([
+    ['an older server, which names none', undefined, undefined],
+    ['"None"', 'None', undefined],
+    ['null', null, undefined],
+    ['an address', 'https://img.example/p.w480.webp', 'https://img.example/p.w480.webp'],
+  ])('reads the small version of a photo from %s', (_name, photo_url_small, expected) => {
+    const photo = parse(PostPhotoSchema, { ...makePhoto(), photo_url_small });
+    expect(photo.photo_url_small).toBe(expected);
+    const shown = parse(ShownAccountSchema, {
+      ...makeUser(),
+      profile_photo_small: photo_url_small,
+    });
+    expect(shown.profile_photo_small).toBe(expected);
   });
 
   it('keeps "None" in the own account, whose photo and bio go back to the server', () => {

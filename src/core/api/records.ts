@@ -47,6 +47,8 @@ export const UserAccountSchema = looseObject({
   email: nullish(string()),
   bio: nullish(string()),
   profile_photo: nullish(string()),
+  /** the photo at an avatar's size; older servers do not send it */
+  profile_photo_small: nullish(string()),
 });
 export type UserAccount = InferOutput<typeof UserAccountSchema>;
 
@@ -57,11 +59,14 @@ export const ShownAccountSchema = looseObject({
   phone: string(),
   bio: ReadOnlyText,
   profile_photo: ReadOnlyText,
+  profile_photo_small: ReadOnlyText,
 });
 export type ShownAccount = InferOutput<typeof ShownAccountSchema>;
 
 export const PostPhotoSchema = looseObject({
   photo_url: string(),
+  /** half as wide, for small screens and the data saver; older servers do not send it */
+  photo_url_small: ReadOnlyText,
   height: nullish(number()),
   width: nullish(number()),
 });

@@ -184,6 +184,10 @@ export const en = {
     english: 'English',
     callUs: 'Call Us',
     emailUs: 'Email Us',
+    dataSaver: 'Data saver',
+    dataSaverAuto: 'Auto',
+    dataSaverOn: 'On',
+    dataSaverOff: 'Off',
   },
   update: {
     old: 'You are using an old version',

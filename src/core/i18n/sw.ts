@@ -184,6 +184,10 @@ export const sw: Catalogue = {
     english: 'English',
     callUs: 'Tupigie',
     emailUs: 'Tutumie Barua Pepe',
+    dataSaver: 'Kuokoa data',
+    dataSaverAuto: 'Otomatiki',
+    dataSaverOn: 'Washa',
+    dataSaverOff: 'Zima',
   },
   update: {
     old: 'Unatumia toleo la zamani',

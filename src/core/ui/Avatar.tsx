@@ -1,7 +1,10 @@
-// An account's picture, or a black circle with the first two characters of the name.
+// An account's picture, or a black circle with the first two characters of the name. Of the
+// photo and its avatar-sized version, the one the circle needs is fetched.
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { isGiven } from '../api/records';
+import { SMALL_AVATAR_WIDTH, versionForScreen } from '../pictures/versions';
 import { AppText } from './AppText';
 import { colors } from './theme';
 import { useTranslation } from '../i18n';
@@ -10,13 +13,29 @@ export function initialsOf(names: string): string {
   return names.slice(0, 2).toUpperCase();
 }
 
-type Props = { names: string; photo?: string | null; size: number };
+type Props = {
+  names: string;
+  photo?: string | null;
+  /** the photo at 160 wide, when the record names it */
+  smallPhoto?: string | null;
+  size: number;
+};
 
-export function Avatar({ names, photo, size }: Props) {
+export function Avatar({ names, photo, smallPhoto, size }: Props) {
   const { t } = useTranslation();
   const circle = { width: size, height: size, borderRadius: size / 2 };
-  if (isGiven(photo)) {
-    const url = photo.trim();
+  // Chosen when the photo is first drawn: the data saver changing later fetches nothing again.
+  const url = useMemo(
+    () =>
+      isGiven(photo)
+        ? versionForScreen(
+            { url: photo.trim(), small: smallPhoto, smallWidth: SMALL_AVATAR_WIDTH },
+            size,
+          )
+        : null,
+    [photo, smallPhoto, size],
+  );
+  if (url !== null) {
     return (
       <Image
         source={{ uri: url }}
