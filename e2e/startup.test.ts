@@ -37,6 +37,69 @@ test('a cold start shows the splash for about two seconds, then the Clothing fee
   await page.getByText('Clothing', { exact: false }).first().waitFor();
 });
 
+test('the first feed is drawn beneath the splash, hidden from assistive technologies, and asks for its pictures before the splash leaves', async () => {
+  const page = await stack.context.newPage();
+  const first = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as {
+    data: { photos: { original_url: string }[] }[];
+  };
+  // Any version of the first post's first photo.
+  const stem = new URL(first.data[0].photos[0].original_url).pathname.replace(/\.[a-z]+$/, '');
+  // The page notes what the first card in the document lay beneath, and when the splash left.
+  await page.addInitScript(() => {
+    const seen: { beneath?: boolean; hidden?: boolean; inert?: boolean; gone?: number } = {};
+    (window as unknown as { __beneath: typeof seen }).__beneath = seen;
+    new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      const card = document.querySelector('[data-testid="post-card"]');
+      if (card && seen.beneath === undefined) {
+        seen.beneath = splash !== null;
+        seen.hidden = card.closest('[aria-hidden="true"]') !== null;
+        seen.inert = card.closest('[inert]') !== null;
+      }
+      if (!splash && seen.beneath !== undefined && seen.gone === undefined) {
+        seen.gone = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  try {
+    await page.goto(`${stack.origin}/`);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+    const options = page.getByRole('button', { name: 'Post options' }).first();
+    await options.waitFor();
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __beneath: { beneath: boolean; hidden: boolean; inert: boolean } })
+          .__beneath,
+    );
+    assert.deepEqual(
+      { beneath: seen.beneath, hidden: seen.hidden, inert: seen.inert },
+      { beneath: true, hidden: true, inert: true },
+    );
+    // Uncovered: the card is read out and reached again.
+    assert.equal(
+      await page
+        .getByTestId('post-card')
+        .first()
+        .evaluate((card) => card.closest('[aria-hidden="true"], [inert]') === null),
+      true,
+    );
+    const asked = await page.evaluate(
+      ([stem]) => {
+        const { gone } = (window as unknown as { __beneath: { gone: number } }).__beneath;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.startsWith(`${stem}.`))
+          .map((entry) => entry.startTime < gone);
+      },
+      [stem],
+    );
+    assert.ok(asked.length > 0, 'the first photo was asked for');
+    assert.ok(asked.includes(true), 'the first photo was asked for while the splash showed');
+  } finally {
+    await page.close();
+  }
+});
+
 test('choosing another category in the drawer changes the screen', async () => {
   const { page } = stack;
   const electronics = (await api(stack, 'GET', 'posts?category=Electronics&page=1')).message as {

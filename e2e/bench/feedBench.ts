@@ -16,7 +16,11 @@
 //   (h) the bytes a buyer's data pays at pixel density 2: the first screen cold, and each further
 //       page of the Clothing feed, with the demo's drawn pictures and with photo-like ones, the
 //       data saver off and on.
-// Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone, `BENCH_ONLY=bytes` (h).
+//   (i) at 4x CPU, one run: the first card painted against the splash's 2000 ms (splash shown ->
+//       card painted, minus 2000), then 20 s of steady scrolling through four pages or more: the
+//       median frames per second and the 95th percentile frame.
+// Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone, `BENCH_ONLY=bytes` (h),
+// `BENCH_ONLY=frames` (i).
 
 import fs from 'node:fs';
 import net from 'node:net';
@@ -46,6 +50,18 @@ async function buildWeb(options: Parameters<BuildWeb>[0]): Promise<void> {
 }
 
 const POSTS = 10_000;
+// (i): the card within this of the splash's 2000 ms; scrolling at this many frames a second or
+// more, its 95th percentile frame this long or shorter; fast scrolling, a wheel step of this many
+// pixels at this interval (near 4000 px/s, over a hundred cards in 20 s), through this many pages
+// at least.
+const SPLASH_MS = 2000;
+const PAST_SPLASH_LIMIT = 50;
+const FRAMES_SCROLL_MS = 20_000;
+const FPS_FLOOR = 50;
+const P95_FRAME_LIMIT = 25;
+const WHEEL_STEP = 400;
+const WHEEL_EVERY_MS = 30;
+const MIN_PAGES = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = 30_000;
 const JS_BUDGET = 300 * 1024;
@@ -81,8 +97,11 @@ const PROBE = `
     if (!splash && b.splashShown !== undefined && b.splashGone === undefined) {
       b.splashGone = performance.now();
     }
-    if (b.cardInDocument === undefined && document.querySelector('[data-testid="post-card"]')) {
-      b.cardInDocument = performance.now();
+    const card = document.querySelector('[data-testid="post-card"]') !== null;
+    if (b.cardInDocument === undefined && card) b.cardInDocument = performance.now();
+    // Seen: in the document with no splash over it (it may have been drawn beneath the splash).
+    if (b.cardShown === undefined && card && !splash) {
+      b.cardShown = performance.now();
       // The frame after the one that laid the card out has painted it.
       requestAnimationFrame(() => requestAnimationFrame(() => (b.cardPainted = performance.now())));
     }
@@ -94,7 +113,10 @@ type Probe = {
   longTasks: number[];
   splashShown?: number;
   splashGone?: number;
+  /** A card entered the document, beneath the splash or not. */
   cardInDocument?: number;
+  /** A card was in the document with no splash over it, and then painted. */
+  cardShown?: number;
   cardPainted?: number;
 };
 
@@ -744,6 +766,98 @@ async function bytesBench(dataDir: string): Promise<void> {
   }
 }
 
+function percentile(values: number[], share: number): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+/** Frames per second in each whole second of `times` (frame times), and the frames' lengths. */
+function frameFigures(times: number[]) {
+  const lengths = times.slice(1).map((t, i) => t - times[i]);
+  const perSecond: number[] = [];
+  const end = times[times.length - 1] ?? 0;
+  let at = 0;
+  for (let from = times[0] ?? 0; from + 1000 <= end; from += 1000) {
+    let count = 0;
+    while (at < times.length && times[at] < from + 1000) {
+      if (times[at] >= from) count++;
+      at++;
+    }
+    perSecond.push(count);
+  }
+  return { fps: median(perSecond), p95: percentile(lengths, 0.95), frames: times.length };
+}
+
+// Runs in the page: notes every frame's time until `__frames.on` is cleared.
+const FRAME_RECORDER = `
+  const frames = { on: true, times: [] };
+  window.__frames = frames;
+  const tick = (time) => {
+    if (!frames.on) return;
+    frames.times.push(time);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
+/** The highest page of the first feed asked for so far. */
+const pagesAsked = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .map((e) => /\/api\/posts\?category=Clothing&page=(\d+)$/.exec(e.name))
+        .map((m) => (m ? Number(m[1]) : 0)),
+    ),
+  );
+
+/**
+ * (i) One cold start at 4x CPU: its first card against the splash's 2000 ms, then 20 s of steady
+ * wheel scrolling down the feed, each frame's time noted by the page.
+ */
+async function framesBench(browser: Browser, origin: string): Promise<void> {
+  const run = await coldStart(browser, origin, 4);
+  try {
+    const { page, probe } = run;
+    const past = diff(probe.splashShown, probe.cardPainted);
+    const list = page.getByTestId('feed-list').filter({ visible: true }).first();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no feed list on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(FRAME_RECORDER);
+    const started = Date.now();
+    while (Date.now() - started < FRAMES_SCROLL_MS) {
+      await page.mouse.wheel(0, WHEEL_STEP);
+      await page.waitForTimeout(WHEEL_EVERY_MS);
+    }
+    const times = await page.evaluate(() => {
+      const frames = (window as unknown as { __frames: { on: boolean; times: number[] } }).__frames;
+      frames.on = false;
+      return frames.times;
+    });
+    const top = await page.evaluate(
+      () => document.querySelector('[data-testid="feed-list"]')?.scrollTop ?? 0,
+    );
+    const pages = await pagesAsked(page);
+    const { fps, p95, frames } = frameFigures(times);
+    console.log('\n(i) 4x CPU, one run: the first card against the splash, then 20 s of scrolling');
+    row(
+      'splash shown -> first card painted, past 2000',
+      `${ms(past === undefined ? undefined : past - SPLASH_MS)}, limit ${PAST_SPLASH_LIMIT} ms`,
+    );
+    row(
+      'scrolled: distance, pages of the feed',
+      `${Math.round(top)} px, ${pages} pages (at least ${MIN_PAGES})`,
+    );
+    row('frames per second (median of each second)', `${fps ?? 'n/a'}, floor ${FPS_FLOOR}`);
+    row('95th percentile frame', `${ms(p95)} of ${frames} frames, limit ${P95_FRAME_LIMIT} ms`);
+  } finally {
+    await run.close();
+  }
+}
+
 async function main(): Promise<void> {
   const rtdbPort = await freePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-web-'));
@@ -770,6 +884,10 @@ async function main(): Promise<void> {
   try {
     if (process.env.BENCH_ONLY === 'editor') {
       await editorBench(stack);
+      return;
+    }
+    if (process.env.BENCH_ONLY === 'frames') {
+      await framesBench(stack.browser, stack.origin);
       return;
     }
     const { browser, origin } = stack;
@@ -906,6 +1024,7 @@ async function main(): Promise<void> {
       );
     }
     await editorBench(stack);
+    await framesBench(browser, origin);
   } finally {
     await stack.stop();
   }

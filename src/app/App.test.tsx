@@ -54,8 +54,12 @@ describe('the splash and the typeface', () => {
     await fontsArrive([true, null]);
     await after(1499);
     expect(screen.getByTestId('splash')).toBeTruthy();
+    // Drawn beneath the splash meanwhile, and kept from assistive technologies.
+    expect(screen.getByText('Clothing feed', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Clothing feed')).toBeNull();
     await after(1);
-    expect(screen.getByText('Clothing feed')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(await screen.findByText('Clothing feed')).toBeTruthy();
   });
 
   it.each([
@@ -69,7 +73,8 @@ describe('the splash and the typeface', () => {
       expect(screen.getByTestId('splash')).toBeTruthy();
       expect(screen.queryByText('Clothing feed')).toBeNull();
       await fontsArrive([...outcome]);
-      expect(screen.getByText('Clothing feed')).toBeTruthy();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(await screen.findByText('Clothing feed')).toBeTruthy();
     },
   );
 });

@@ -1,7 +1,15 @@
 // The two drawers: the same fourteen entries, in the public or the signed-in order. Entries have
 // no labels: the side menu alone decides what the user can open.
-import { Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+import {
+  Suspense,
+  memo,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import {
   createDrawerNavigator,
   useDrawerStatus,
@@ -16,6 +24,8 @@ import { lazyScreen } from './lazyScreen';
 import { lazyComponent } from '../core/lazyComponent';
 import { useFirstCardPainted } from '../core/firstCard';
 import { onProfileEdit, updateUser } from '../core/profileEdits';
+import { afterNextPaint } from '../core/afterNextPaint';
+import { useFontsReady } from '../core/ui/fontsReady';
 import { colors } from '../core/ui/theme';
 import { useTranslation } from '../core/i18n';
 
@@ -69,7 +79,8 @@ const SCREENS: Record<DrawerEntry, ComponentType<any>> = {
 };
 
 function makeDrawer(order: readonly DrawerEntry[]) {
-  return function AppDrawer() {
+  // Drawn once: uncovering the drawer changes its frame only.
+  const Navigator = memo(function DrawerNavigator() {
     const { t } = useTranslation();
     return (
       <Drawer.Navigator
@@ -87,10 +98,42 @@ function makeDrawer(order: readonly DrawerEntry[]) {
         ))}
       </Drawer.Navigator>
     );
+  });
+  return function AppDrawer() {
+    // Beneath the splash the drawer is neither read out nor reached with the keyboard.
+    const covered = !useIsFocused();
+    const fontsReady = useFontsReady();
+    // Drawn beneath the splash from the frame after its first (so that the splash shows at once),
+    // in the typeface; at once when nothing covers it.
+    const [due, setDue] = useState(!covered);
+    if (!due && !covered) setDue(true);
+    useEffect(
+      () => (due || !fontsReady ? undefined : afterNextPaint(() => setDue(true))),
+      [due, fontsReady],
+    );
+    return (
+      <View style={styles.frame} {...hiddenWhile(covered)}>
+        {due ? <Navigator /> : null}
+      </View>
+    );
+  };
+}
+
+/** Props that hide a view and what it holds from assistive technologies and the keyboard. */
+function hiddenWhile(hidden: boolean) {
+  return {
+    'aria-hidden': hidden,
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    // react-native-web hands `inert` to the element; phones have no keyboard focus to keep out.
+    ...{ inert: hidden },
   };
 }
 
 export const PublicDrawer = makeDrawer(PUBLIC_DRAWER_ORDER);
 export const AuthDrawer = makeDrawer(AUTH_DRAWER_ORDER);
 
-const styles = StyleSheet.create({ ground: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  ground: { flex: 1, backgroundColor: colors.white },
+});

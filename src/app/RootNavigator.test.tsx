@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- a stand-in screen */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { RootNavigator } from './RootNavigator';
 import { SessionStore } from '../core/SessionStore';
@@ -48,7 +49,10 @@ jest.mock('../browse/CategoryHomeScreen', () => {
   const { feedPageDrawn } = jest.requireActual('../core/firstCard');
   return {
     CategoryHomeScreen: ({ navigation, route }: any) => {
-      useEffect(() => feedPageDrawn(), []);
+      useEffect(() => {
+        mockFeedsMounted.push(route.params.category);
+        feedPageDrawn();
+      }, [route]);
       return (
         <View>
           <Text>{`${route.params.category} feed`}</Text>
@@ -67,9 +71,60 @@ jest.mock('../browse/CategoryHomeScreen', () => {
   };
 });
 
+// The feeds drawn, in the order they were mounted.
+const mockFeedsMounted: string[] = [];
+
 describe('the app', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockFeedsMounted.length = 0;
+  });
   afterEach(() => jest.useRealTimers());
+
+  it('draws the first feed beneath the splash, hidden from assistive technologies, and then shows that same feed', async () => {
+    await render(
+      <NavigationContainer>
+        <RootNavigator />
+      </NavigationContainer>,
+    );
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(mockFeedsMounted).toEqual(['Clothing']);
+    expect(screen.getByText('Clothing feed', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Clothing feed')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'go Orders' })).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'go Orders' })).toBeTruthy();
+    // Uncovered, not drawn again.
+    expect(mockFeedsMounted).toEqual(['Clothing']);
+  });
+
+  it('leaves the app on the back button while the splash lies over the drawer', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      await render(
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>,
+      );
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(mockFeedsMounted).toEqual(['Clothing']);
+      // As the platform does: the last handler added first, until one has handled the press.
+      await act(async () => void [...handlers].reverse().some((handler) => handler() === true));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+    } finally {
+      listen.mockRestore();
+      exitApp.mockRestore();
+    }
+  });
 
   it('shows the splash for 2000 ms, then the Clothing feed of the public drawer', async () => {
     // A stored login token neither shortens the splash nor picks the signed-in drawer.
@@ -81,10 +136,12 @@ describe('the app', () => {
     );
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('Clothing feed')).toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getByText('Clothing feed')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+    // Shown to assistive technologies once the frames after the splash are drawn.
+    expect(await screen.findByText('Clothing feed')).toBeTruthy();
 
     // The HomeAppliances entry asks for its own category through the HomeApp route. The menu
     // comes once the first page is painted.

@@ -1,9 +1,12 @@
-// Orange, the logo, and 2000 ms after its first frame the public drawer. Nothing stored is read first: the splash
-// lasts as long with a login token as without. Opened with a link, the splash looks up the
-// link's screen meanwhile and opens the drawer there.
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+// Orange, the logo, and 2000 ms after it is shown the public drawer. Nothing stored is read first:
+// the splash lasts as long with a login token as without. Without a link it lies over the public
+// drawer (the root navigator puts it there), which draws the first feed, and asks for its
+// pictures, while the splash shows: leaving only uncovers it. Opened with a link, the splash is
+// alone, looks up the link's screen meanwhile and opens the drawer there.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootParamList } from './navigation/types';
 import { navigateTo } from './navigation/navigateTo';
@@ -13,11 +16,27 @@ import { landingOf, SHOP_NOT_FOUND, type Landing } from './links/landingOf';
 import { openLanding } from './links/openLanding';
 import { LogoImage } from './ui/LogoImage';
 import { useFontsReady } from './ui/fontsReady';
+import { afterNextPaint } from './afterNextPaint';
+import { splashOver } from './firstCard';
 import { APP_DISPLAY_NAME } from './appName';
 
 export const SPLASH_DURATION_MS = 2000;
 // A link's screen that is still not found this long after the splash is given up on.
 export const LINK_WAIT_MS = 10_000;
+
+const BENEATH = 'AppPublic';
+
+type ResetState = NonNullable<Parameters<typeof CommonActions.reset>[0]>;
+
+/** The public drawer lying beneath the splash, if it is there yet. */
+function drawerBeneath(navigation: { getState(): { routes: readonly { name: string }[] } }) {
+  return navigation.getState().routes.find((r) => r.name === BENEATH);
+}
+
+/** A reset to routes as they stand, keys and the states of their navigators kept. */
+function keeping(index: number, routes: readonly object[]): ResetState {
+  return { index, routes } as unknown as ResetState;
+}
 
 function within(landing: Promise<Landing>): Promise<Landing> {
   return Promise.race([
@@ -34,24 +53,81 @@ export function SplashScreen({
 }: NativeStackScreenProps<RootParamList, 'Splash'>) {
   const [link] = useState(route.params?.link);
   const fontsReady = useFontsReady();
-  const [elapsed, setElapsed] = useState(false);
   // A link's screen is looked up while the splash shows.
   const [landing] = useState(() => (link === undefined ? null : landingOf(targetOfPath(link))));
+  // Gone from the screen, over the drawer it leaves, for the two frames before it leaves the stack.
+  const [uncovered, setUncovered] = useState(false);
   const left = useRef(false);
+  const elapsed = useRef(false);
+  const fonts = useRef(fontsReady);
+  fonts.current = fontsReady;
 
-  useEffect(() => {
-    // Counted from the splash's first frame; started once and never cancelled.
-    setTimeout(() => setElapsed(true), SPLASH_DURATION_MS);
+  // Fonts still loading when the time is up hold the splash only until they are there.
+  const leaveWhenDue = useRef(() => {});
+  leaveWhenDue.current = () => {
+    if (!elapsed.current || !fonts.current || left.current) return;
+    left.current = true;
+    if (landing !== null) {
+      void within(landing).then((found) => {
+        splashOver(false);
+        openLanding(navigation, found);
+      });
+    } else if (drawerBeneath(navigation)) {
+      // The drawer drawn beneath is kept: the splash leaves the screen first, in a commit of its
+      // own, then the stack.
+      setUncovered(true);
+    } else {
+      splashOver(false);
+      navigateTo(navigation, BENEATH);
+    }
+  };
+
+  useLayoutEffect(() => {
+    // Counted from the moment the splash is in the document.
+    splashOver(true);
+    const timer = setTimeout(() => {
+      elapsed.current = true;
+      leaveWhenDue.current();
+    }, SPLASH_DURATION_MS);
+    return () => {
+      clearTimeout(timer);
+      splashOver(false);
+    };
   }, []);
 
   useEffect(() => {
-    // Fonts still loading when the time is up hold the splash only until they are there.
-    if (!elapsed || !fontsReady || left.current) return;
-    left.current = true;
-    if (landing === null) navigateTo(navigation, 'AppPublic');
-    else void within(landing).then((found) => openLanding(navigation, found));
-  }, [elapsed, fontsReady, landing, navigation]);
+    if (fontsReady) leaveWhenDue.current();
+  }, [fontsReady]);
 
+  useEffect(() => {
+    if (!uncovered) return undefined;
+    // The cards beneath are painted, and the frame after them is not held up by the switch of
+    // routes, which tells the drawer it is shown.
+    let cancel = afterNextPaint(() => {
+      cancel = afterNextPaint(() => {
+        splashOver(false);
+        const kept = drawerBeneath(navigation);
+        if (kept) navigation.dispatch(CommonActions.reset(keeping(0, [kept])));
+        else navigateTo(navigation, BENEATH);
+      });
+    });
+    return () => cancel();
+  }, [uncovered, navigation]);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        // The stack could go back to the drawer beneath: going back from the splash leaves the
+        // app instead, as from a splash alone.
+        const { type } = e.data.action;
+        if (type !== 'GO_BACK' && type !== 'POP') return;
+        e.preventDefault();
+        BackHandler.exitApp();
+      }),
+    [navigation],
+  );
+
+  if (uncovered) return null;
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar style="light" />

@@ -5,7 +5,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { PostSchema, type Post } from '../../core/api/records';
 import { apiPath } from '../../core/api/request';
 import { useAdverts } from '../../core/adverts/useAdverts';
-import { feedPageDrawn } from '../../core/firstCard';
+import { feedPageDrawn, useFirstCardPainted } from '../../core/firstCard';
 import { addToBlockedUsers, isBlocked, readBlockList } from '../../core/blocks/blockList';
 import type { CategoryValue } from '../../core/categories';
 import { Toast } from '../../core/feedback/Toast';
@@ -80,8 +80,10 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
 
   const pathFor = useCallback((page: number) => feedPath(category, page), [category]);
   const list = usePagedList(feedListOptions(category, pathFor));
-  // Started once the first page has been answered: the adverts join the drawn feed.
-  const slots = useAdverts(!list.loading);
+  // Started once the first page has been answered, and the first cards have been seen (a feed
+  // drawn beneath the splash waits for it to leave): the adverts join the drawn feed.
+  const firstCardsPainted = useFirstCardPainted();
+  const slots = useAdverts(!list.loading && firstCardsPainted);
   // The first page answered (drawn, empty or failed): what waits for the first cards may start.
   useEffect(() => {
     if (!list.loading) feedPageDrawn();
