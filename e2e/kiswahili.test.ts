@@ -1,19 +1,22 @@
 // A browser that prefers Kiswahili opens the app in Kiswahili; the menu's "Lugha / Language"
-// turns it to English at once.
+// turns it to English at once. The later screens, whose texts come with their chunk, never show
+// a key in place of a text, in either language.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { startStack, type Stack } from './harness.ts';
 import { en } from '../src/core/i18n/en.ts';
+import { enLater } from '../src/core/i18n/enLater.ts';
 import { sw } from '../src/core/i18n/sw.ts';
+import { swLater } from '../src/core/i18n/swLater.ts';
 
 type Tree = { readonly [key: string]: string | Tree };
 const texts = (tree: Tree): string[] =>
   Object.values(tree).flatMap((value) => (typeof value === 'string' ? [value] : texts(value)));
 
 // The English texts that Kiswahili says otherwise; one with a placeholder by what comes before it.
-const kiswahili = new Set(texts(sw));
-const changed = texts(en).filter((text) => !kiswahili.has(text));
+const kiswahili = new Set([...texts(sw), ...texts(swLater)]);
+const changed = [...texts(en), ...texts(enLater)].filter((text) => !kiswahili.has(text));
 const WHOLE = new Set(changed.filter((text) => !text.includes('{{')).map((text) => text.trim()));
 const STARTS = changed
   .filter((text) => text.includes('{{'))
@@ -21,6 +24,14 @@ const STARTS = changed
   .filter((text) => text.length > 1);
 const isEnglish = (text: string) =>
   WHOLE.has(text) || STARTS.some((start) => text.startsWith(start));
+
+type Keys = { readonly [key: string]: string | Keys };
+const keysOf = (tree: Keys, prefix = ''): string[] =>
+  Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string' ? [prefix + key] : keysOf(value, `${prefix}${key}.`),
+  );
+// What i18next draws for a text it does not have: its key.
+const KEYS = new Set([...keysOf(en), ...keysOf(enLater)]);
 
 let stack: Stack;
 
@@ -58,8 +69,14 @@ async function englishShown(): Promise<string[]> {
   return shown.filter(isEnglish);
 }
 
+async function keysShown(): Promise<string[]> {
+  const shown = (await stack.page.evaluate(SHOWN_TEXTS)) as string[];
+  return shown.filter((text) => KEYS.has(text));
+}
+
 async function expectKiswahili(screen: string) {
   assert.deepEqual(await englishShown(), [], `English left on ${screen}`);
+  assert.deepEqual(await keysShown(), [], `keys for texts on ${screen}`);
 }
 
 async function openMenu(openLabel: string) {
@@ -122,10 +139,13 @@ test('"Lugha / Language" turns the app to English at once, and it stays so', asy
   await visible(page.getByText(/^Date: /)).waitFor();
   await visible(page.getByText('My Orders', { exact: true })).waitFor();
   assert.equal(await page.evaluate(() => document.body.innerText.includes('Oda Zangu')), false);
+  assert.deepEqual(await keysShown(), []);
 
   // Kept on the device: a reload of the orders' address opens them in English again.
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   await visible(page.getByText(/^Date: /)).waitFor();
   await visible(page.getByText('My Orders', { exact: true })).waitFor();
+  // (the later screens' chunk and their English texts fetched afresh with them)
+  assert.deepEqual(await keysShown(), [], 'keys for texts on the orders, opened in English');
 });

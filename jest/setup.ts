@@ -26,6 +26,14 @@ jest.mock('../src/core/push/messagingClient', () => ({
 }));
 jest.mock('../src/platform/connectivity', () => require('./fakeConnectivity'));
 
+// Suites render the later screens themselves, not through `lazyScreen`, which adds their texts
+// before one of them draws: here they are from the start, as once their chunk has come. (Added
+// once the suite's own mocks are in place: the catalogue's module reads the device's language.)
+beforeAll(() => {
+  const { i18n, LATER } = require('../src/core/i18n/i18n');
+  i18n.addResourceBundle('en', LATER, require('../src/core/i18n/enLater').enLater);
+});
+
 // Two warnings name a fault of the code or of its test, and scroll past among the passes: an
 // update outside act() (a test that did not wait for what it started), and a value navigation
 // state cannot hold (a route parameter that is not data). Each fails the test that printed it.

@@ -11,6 +11,7 @@ jest.mock('./laterScreens', () => {
   }
   const { Text } = jest.requireActual('react-native');
   return {
+    enLater: jest.requireActual('../core/i18n/enLater').enLater,
     TermsScreen: ({ label }: { label: string }) => <Text>{label}</Text>,
     LoginScreen: ({ label }: { label: string }) => <Text>{label}</Text>,
   };

@@ -8,8 +8,11 @@ import { getFormatedDate } from '../format/getFormatedDate';
 import { formatPrice } from '../format/formatPrice';
 import { AppText } from '../ui/AppText';
 import { en } from './en';
+import { enLater } from './enLater';
 import { sw } from './sw';
-import { chooseLanguage, i18n, useTranslation } from '.';
+import { swLater } from './swLater';
+import { chooseLanguage, i18n, loadLaterTexts, useTranslation } from '.';
+import { LATER } from './i18n';
 import { LANGUAGE_KEY, languageOfDevice, startingLanguage } from './language';
 
 jest.mock('../../platform/deviceLanguages', () => ({ deviceLanguages: jest.fn(() => ['en-US']) }));
@@ -38,18 +41,79 @@ afterEach(async () => {
 });
 
 describe('the catalogues', () => {
-  it('hold the same keys, each naming the same placeholders, none left empty', () => {
-    const english = entries(en);
-    const kiswahili = entries(sw);
-    expect([...kiswahili.keys()].sort()).toEqual([...english.keys()].sort());
-    for (const [key, names] of english) expect([key, kiswahili.get(key)]).toEqual([key, names]);
-    for (const [key] of kiswahili) expect([key, i18n.t(key as never)]).not.toEqual([key, '']);
+  it.each([
+    ['first screens', en, sw],
+    ['later screens', enLater, swLater],
+  ])(
+    'of the %s hold the same keys, each naming the same placeholders, none left empty',
+    (_, english, kiswahili) => {
+      const englishKeys = entries(english);
+      const kiswahiliKeys = entries(kiswahili);
+      expect([...kiswahiliKeys.keys()].sort()).toEqual([...englishKeys.keys()].sort());
+      for (const [key, names] of englishKeys) {
+        expect([key, kiswahiliKeys.get(key)]).toEqual([key, names]);
+      }
+      for (const [key] of kiswahiliKeys) expect([key, i18n.t(key as never)]).not.toEqual([key, '']);
+    },
+  );
+
+  it('never hold the same key twice: a later text would hide behind a first one', () => {
+    const first = new Set(entries(en).keys());
+    expect([...entries(enLater).keys()].filter((key) => first.has(key))).toEqual([]);
   });
 
   it('keep the English texts as the app has always written them', () => {
     expect(en.reasons.spam).toBe('Its is a spam');
-    expect(en.editor.publishing).toBe('Publishing your post,please wait...');
-    expect(en.signup.invalidPhone).toBe('invalid phone number should be eg. 076XXXXXXX');
+    expect(enLater.editor.publishing).toBe('Publishing your post,please wait...');
+    expect(enLater.signup.invalidPhone).toBe('invalid phone number should be eg. 076XXXXXXX');
+  });
+});
+
+describe("the later screens' texts", () => {
+  // Here as their chunk has not come yet; put back as the other suites have them.
+  beforeEach(() => {
+    i18n.removeResourceBundle('en', LATER);
+    i18n.removeResourceBundle('sw', LATER);
+  });
+  afterEach(() => {
+    i18n.addResourceBundle('en', LATER, enLater);
+  });
+
+  const later = (key: 'update.old' | 'orders.title') => i18n.t(key);
+
+  it.each([
+    ['English shown', 'en', false, enLater.orders.title],
+    ['Kiswahili shown', 'sw', false, swLater.orders.title],
+    ['Kiswahili chosen while the chunk comes', 'en', true, swLater.orders.title],
+  ] as const)('%s: are all here once loaded', async (_, shown, switchMeanwhile, expected) => {
+    await chooseLanguage(shown);
+    expect(later('orders.title')).toBe('orders.title');
+    let arrive = (_texts: typeof enLater) => undefined as void;
+    const chunk = new Promise<typeof enLater>((resolve) => (arrive = resolve));
+    const loading = loadLaterTexts(chunk);
+    const chosen = switchMeanwhile ? chooseLanguage('sw') : null;
+    arrive(enLater);
+    await loading;
+    // the choice may still be under way: what is drawn next, in either language, has its text
+    expect([enLater.orders.title, expected]).toContain(later('orders.title'));
+    await chosen;
+    expect(later('orders.title')).toBe(expected);
+    expect(i18n.hasResourceBundle('sw', LATER)).toBe(expected === swLater.orders.title);
+  });
+
+  it('once here, turning to Kiswahili brings its later texts too', async () => {
+    await loadLaterTexts(Promise.resolve(enLater));
+    expect(later('update.old')).toBe(enLater.update.old);
+    await chooseLanguage('sw');
+    expect(later('update.old')).toBe(swLater.update.old);
+    expect(i18n.t('feed.ad')).toBe(sw.feed.ad);
+  });
+
+  it('a chunk that fails makes the screen wait, and the next try brings the texts', async () => {
+    await chooseLanguage('sw');
+    await expect(loadLaterTexts(Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    await loadLaterTexts(Promise.resolve(enLater));
+    expect(later('update.old')).toBe(swLater.update.old);
   });
 });
 

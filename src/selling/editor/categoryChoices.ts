@@ -2,13 +2,13 @@
 // editor's order, each shown by its editor label and held and sent by its value.
 import { EDITOR_CATEGORIES, type CategoryValue } from '../../core/categories';
 import { NO_CATEGORY } from './validatePost';
-import { en } from '../../core/i18n/en';
+import { enLater } from '../../core/i18n/enLater';
 
 type ChoiceText = 'editor.selectCategory' | `categories.${CategoryValue}`;
 
 /** `label` is the English text; `text` its key in the catalogues, for the language shown. */
 export const CATEGORY_CHOICES: readonly { label: string; value: string; text: ChoiceText }[] = [
-  { label: en.editor.selectCategory, value: NO_CATEGORY, text: 'editor.selectCategory' },
+  { label: enLater.editor.selectCategory, value: NO_CATEGORY, text: 'editor.selectCategory' },
   ...EDITOR_CATEGORIES.map((category) => ({
     label: category.editorLabel,
     value: category.value,
