@@ -31,7 +31,11 @@ function webFont(context, moduleName) {
 const WEB_CUTS = [
   // gesture-handler's optional Reanimated support: the web build never uses it
   [/react-native-gesture-handler/, /^react-native-reanimated$/],
+  // Animated.SectionList, made when Animated is defined: the app has no section list
+  [/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/, /AnimatedSectionList$/],
 ];
+
+const LEFT_OUT = path.join(__dirname, 'metro', 'leftOutOfWeb.js');
 
 /** Web-only redirects: [the importing module, the import, the file taken instead]. */
 const WEB_REDIRECTS = [
@@ -40,6 +44,27 @@ const WEB_REDIRECTS = [
     // (the import reads react-native-web/dist/index by the time it is resolved)
     /^react-native-web(\/dist\/index(\.js)?)?$/,
     path.join(__dirname, 'metro', 'reactNativeWebCreateElement.js'),
+  ],
+  // The navigators' header and the drawer's own menu, which the app never shows (every navigator
+  // sets headerShown: false, the drawer is given the app's menu), with the header's search field,
+  // buttons and colour library. `metro/leftOutOfWeb.js` says why.
+  [
+    /@react-navigation\/elements\/lib\/module\/index\.js$/,
+    /^\.\/Header\/Header(BackButton)?\.js$/,
+    LEFT_OUT,
+  ],
+  [
+    /@react-navigation\/drawer\/lib\/module\/views\/DrawerView\.js$/,
+    /^\.\/Drawer(Content|ToggleButton)\.js$/,
+    LEFT_OUT,
+  ],
+  // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
+  [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],
+  [/expo-image\/src\/utils\/blurhash\/useBlurhash\.tsx$/, /^\.\/decode$/, LEFT_OUT],
+  [
+    /@expo\/vector-icons\/build\/(createIconSet|vendor\/react-native-vector-icons\/lib\/create-icon-set)\.js$/,
+    /\/icon-button$/,
+    path.join(__dirname, 'metro', 'iconButtonLeftOutOfWeb.js'),
   ],
 ];
 
