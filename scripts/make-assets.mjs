@@ -293,6 +293,19 @@ class Canvas {
     save(name, PNG.sync.write(png, { colorType: 6 }));
   }
 
+  /**
+   * As PNG through sharp, `width` pixels wide (kept in proportion): it writes a white mark as
+   * grey and alpha and filters each row, a third of pngjs' bytes for the same pixels.
+   */
+  async saveSmallPng(name, width = this.w) {
+    const raw = { width: this.w, height: this.h, channels: 4 };
+    const bytes = await sharp(this.pixels(), { raw })
+      .resize({ width })
+      .png({ compressionLevel: 9, effort: 10 })
+      .toBuffer();
+    save(name, bytes);
+  }
+
   saveJpeg(name, quality = 85) {
     const data = this.pixels(); // JPEG pictures are painted fully opaque
     save(name, jpeg.encode({ data, width: this.w, height: this.h }, quality).data);
@@ -456,7 +469,8 @@ function splashLogo() {
   const c = new Canvas(600, 480, 4);
   c.fill(qMark(300, 162, 118), rgba(WHITE));
   c.fill(word('quorvel', 300, 400, 62, 15), rgba(WHITE));
-  c.savePng('splash-logo.png');
+  // (on the splash and in the side menu: the first screen's largest picture)
+  return c.saveSmallPng('splash-logo.png');
 }
 
 function headerLogo() {
@@ -494,7 +508,8 @@ function notificationIcon() {
 }
 
 function whatsappButton() {
-  // 480x144 (3x of 160x48): green pill, chat-bubble-with-handset glyph and the word "chat".
+  // Drawn at 480x144, saved at 300x90 (3x of the 100x30 a card shows it at): green pill,
+  // chat-bubble-with-handset glyph and the word "chat".
   const c = new Canvas(480, 144, 4);
   c.fill(roundRect(0, 0, 480, 144, 72), rgba('#25D366'));
   const gx = 122;
@@ -515,7 +530,7 @@ function whatsappButton() {
   );
   c.fill(hs, rgba(WHITE));
   c.fill(word('chat', 278, 94, 42, 10.5), rgba(WHITE));
-  c.savePng('whatsapp.png');
+  return c.saveSmallPng('whatsapp.png', 300);
 }
 
 function loginBackground() {

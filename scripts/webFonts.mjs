@@ -11,10 +11,12 @@ export const WEB_FONTS_DIR = path.join(ROOT, 'assets', 'web-fonts');
 const ICONS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build');
 const NUNITO = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'nunito');
 
-// Latin letters with their accents, punctuation, and the currency and dash signs the texts use.
+// Latin letters with the accents of Western Europe (Latin-1), punctuation, and the currency and
+// dash signs the texts use: English and Kiswahili need no more, and a rarer letter in a post (ł,
+// ő) is drawn by the browser's own face rather than every visitor paying for it.
 const LATIN_RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0x17f],
+  [0xa0, 0xff],
   [0x2010, 0x2027],
   [0x2030, 0x203a],
   [0x20ac, 0x20ac],
@@ -29,6 +31,10 @@ function appSources(dir = path.join(ROOT, 'src'), files = []) {
   }
   return files;
 }
+
+// Only the glyphs asked for, not those the face's layout rules could swap in (ligatures, old-style
+// figures, fractions and other alternates), which the app never turns on: about 2 KB a face.
+const SUBSET = { targetFormat: 'woff2', noLayoutClosure: true };
 
 /** The icon families the app imports, and every quoted text in the app that names a glyph. */
 function iconUse(sources) {
@@ -71,7 +77,7 @@ export async function buildWebFonts() {
     // A quoted text that happens to name a glyph costs a few bytes; a missed one draws nothing.
     const names = [...texts].filter((t) => Object.prototype.hasOwnProperty.call(glyphMap, t));
     const chars = names.map((n) => String.fromCodePoint(glyphMap[n])).join('');
-    const out = await subsetFont(fs.readFileSync(files.font), chars, { targetFormat: 'woff2' });
+    const out = await subsetFont(fs.readFileSync(files.font), chars, SUBSET);
     writeFont(`${path.basename(files.font, '.ttf')}.woff2`, out);
     written.push(`${family}: ${names.length} glyphs, ${out.length} bytes`);
   }
@@ -86,7 +92,7 @@ export async function buildWebFonts() {
     const dir = face.replace(/^Nunito_/, '');
     const ttf = path.join(NUNITO, dir, `${face}.ttf`);
     if (!fs.existsSync(ttf)) continue;
-    const out = await subsetFont(fs.readFileSync(ttf), latin, { targetFormat: 'woff2' });
+    const out = await subsetFont(fs.readFileSync(ttf), latin, SUBSET);
     writeFont(`${face}.woff2`, out);
     written.push(`${face}: ${out.length} bytes`);
   }
