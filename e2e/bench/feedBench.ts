@@ -20,7 +20,7 @@
 //       card painted, minus 2000), then 20 s of steady scrolling through four pages or more: the
 //       median frames per second and the 95th percentile frame.
 // Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone, `BENCH_ONLY=bytes` (h),
-// `BENCH_ONLY=frames` (i).
+// `BENCH_ONLY=frames` (i), `BENCH_ONLY=js` (a) from one cold start.
 
 import fs from 'node:fs';
 import net from 'node:net';
@@ -284,6 +284,15 @@ function initialJs(run: ColdStart, webDir: string) {
     (r) => kindOf(r.name) === 'JS' && r.startTime >= painted,
   ).length;
   return { files: files.length, later, raw, gzip, brotli };
+}
+
+function printInitialJs(run: ColdStart, webDir: string): void {
+  const js = initialJs(run, webDir);
+  console.log('\n(a) JS asked for before the first card is drawn');
+  row('files (JS asked for after it)', `${js.files} (${js.later})`);
+  row('raw', kib(js.raw));
+  row('gzip -9', `${kib(js.gzip)} of ${kib(JS_BUDGET)} budget`);
+  row('brotli 11', `${kib(js.brotli)} of ${kib(JS_BUDGET)} budget`);
 }
 
 function median(values: number[]): number | undefined {
@@ -891,6 +900,12 @@ async function main(): Promise<void> {
       return;
     }
     const { browser, origin } = stack;
+    if (process.env.BENCH_ONLY === 'js') {
+      const run = await coldStart(browser, origin, 1);
+      await run.close();
+      printInitialJs(run, webDir);
+      return;
+    }
     const runs: Record<string, ColdStart[]> = { '1x': [], '4x': [] };
     for (let i = 0; i < RUNS; i++) {
       for (const cpu of [1, 4]) {
@@ -909,12 +924,7 @@ async function main(): Promise<void> {
     }
 
     const first = runs['1x'][0];
-    const js = initialJs(first, webDir);
-    console.log('\n(a) JS asked for before the first card is drawn');
-    row('files (JS asked for after it)', `${js.files} (${js.later})`);
-    row('raw', kib(js.raw));
-    row('gzip -9', `${kib(js.gzip)} of ${kib(JS_BUDGET)} budget`);
-    row('brotli 11', `${kib(js.brotli)} of ${kib(JS_BUDGET)} budget`);
+    printInitialJs(first, webDir);
 
     console.log('\n(b) cold load by kind, on the wire (decoded)');
     const byKind = new Map<string, { wire: number; decoded: number; files: number }>();
