@@ -31,8 +31,12 @@ function webFont(context, moduleName) {
 const WEB_CUTS = [
   // gesture-handler's optional Reanimated support: the web build never uses it
   [/react-native-gesture-handler/, /^react-native-reanimated$/],
-  // Animated.SectionList, made when Animated is defined: the app has no section list
-  [/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/, /AnimatedSectionList$/],
+  // Animated.SectionList, made when Animated is defined (the app has no section list), and the
+  // stand-in Animated that only a test run takes
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
+    /\/(components\/AnimatedSectionList|AnimatedMock)$/,
+  ],
 ];
 
 const LEFT_OUT = path.join(__dirname, 'metro', 'leftOutOfWeb.js');
@@ -61,6 +65,11 @@ const WEB_REDIRECTS = [
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],
   [/expo-image\/src\/utils\/blurhash\/useBlurhash\.tsx$/, /^\.\/decode$/, LEFT_OUT],
+  [
+    /expo-modules-core\/src\/polyfill\/dangerous-internal\.ts$/,
+    /\/uuid\/index\.web$/,
+    path.join(__dirname, 'metro', 'expoGlobalUuid.js'),
+  ],
   [
     /@expo\/vector-icons\/build\/(createIconSet|vendor\/react-native-vector-icons\/lib\/create-icon-set)\.js$/,
     /\/icon-button$/,
