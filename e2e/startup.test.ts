@@ -37,68 +37,119 @@ test('a cold start shows the splash for about two seconds, then the Clothing fee
   await page.getByText('Clothing', { exact: false }).first().waitFor();
 });
 
-test('the first feed is drawn beneath the splash, hidden from assistive technologies, and asks for its pictures before the splash leaves', async () => {
-  const page = await stack.context.newPage();
-  const first = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as {
-    data: { photos: { original_url: string }[] }[];
-  };
-  // Any version of the first post's first photo.
-  const stem = new URL(first.data[0].photos[0].original_url).pathname.replace(/\.[a-z]+$/, '');
-  // The page notes what the first card in the document lay beneath, and when the splash left.
-  await page.addInitScript(() => {
-    const seen: { beneath?: boolean; hidden?: boolean; inert?: boolean; gone?: number } = {};
-    (window as unknown as { __beneath: typeof seen }).__beneath = seen;
-    new MutationObserver(() => {
-      const splash = document.querySelector('[data-testid="splash"]');
-      const card = document.querySelector('[data-testid="post-card"]');
-      if (card && seen.beneath === undefined) {
-        seen.beneath = splash !== null;
-        seen.hidden = card.closest('[aria-hidden="true"]') !== null;
-        seen.inert = card.closest('[inert]') !== null;
+type FirstPost = {
+  photos: { photo_url: string; photo_url_small?: string }[];
+  user: { profile_photo?: string; profile_photo_small?: string };
+};
+
+// The page notes what the first card in the document lay beneath, how many cards lay beneath the
+// splash when it left, and when it left.
+type Beneath = {
+  beneath?: boolean;
+  hidden?: boolean;
+  inert?: boolean;
+  cards?: number;
+  gone?: number;
+};
+
+for (const { name, density, dataSaver, photo } of [
+  { name: 'at density 1', density: 1, dataSaver: null, photo: 'small' },
+  { name: 'at density 2', density: 2, dataSaver: null, photo: 'large' },
+  { name: 'at density 2 with the data saver on', density: 2, dataSaver: 'on', photo: 'small' },
+] as const) {
+  test(`the first feed is drawn beneath the splash, hidden from assistive technologies and the keyboard, and asks for the first screen's pictures before the splash leaves, each once, ${name}`, async () => {
+    const first = (await api(stack, 'GET', 'posts?category=Clothing&page=1')).message as {
+      data: FirstPost[];
+    };
+    const context = await stack.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: density,
+      serviceWorkers: 'block',
+    });
+    try {
+      if (dataSaver) {
+        await context.addInitScript(
+          (value) => localStorage.setItem('data_saver', value),
+          dataSaver,
+        );
       }
-      if (!splash && seen.beneath !== undefined && seen.gone === undefined) {
-        seen.gone = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
+      await context.addInitScript(() => {
+        const seen: Beneath = {};
+        (window as unknown as { __beneath: Beneath }).__beneath = seen;
+        performance.setResourceTimingBufferSize(10_000);
+        new MutationObserver(() => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          const card = document.querySelector('[data-testid="post-card"]');
+          if (card && seen.beneath === undefined) {
+            seen.beneath = splash !== null;
+            seen.hidden = card.closest('[aria-hidden="true"]') !== null;
+            seen.inert = card.closest('[inert]') !== null;
+          }
+          if (!splash && seen.beneath !== undefined && seen.gone === undefined) {
+            seen.gone = performance.now();
+            seen.cards = document.querySelectorAll('[data-testid="post-card"]').length;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(`${stack.origin}/`);
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Post options' }).first().waitFor();
+      // The page's other cards join once the first are seen.
+      await page.getByTestId('post-card').nth(3).waitFor({ state: 'attached' });
+      const seen = await page.evaluate(
+        () => (window as unknown as { __beneath: Required<Beneath> }).__beneath,
+      );
+      assert.deepEqual(
+        { beneath: seen.beneath, hidden: seen.hidden, inert: seen.inert, cards: seen.cards },
+        // One card and the top of the next: the first screen.
+        { beneath: true, hidden: true, inert: true, cards: 2 },
+      );
+      // Uncovered: the card is read out and reached again.
+      assert.equal(
+        await page
+          .getByTestId('post-card')
+          .first()
+          .evaluate((card) => card.closest('[aria-hidden="true"], [inert]') === null),
+        true,
+      );
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => ({
+          path: new URL(entry.name).pathname + new URL(entry.name).search,
+          start: entry.startTime,
+        })),
+      );
+      const pictures = asked.filter((r) => /^\/(seed|uploads)\//.test(r.path));
+      const pathOf = (url: string | undefined) => (url ? new URL(url).pathname : undefined);
+      // The visible slide of each card beneath, in the version for its width and the density (or
+      // the data saver), and its owner's avatar (drawn small at either density).
+      const expected = first.data
+        .slice(0, 2)
+        .flatMap((post) => [
+          pathOf(photo === 'small' ? post.photos[0].photo_url_small : post.photos[0].photo_url),
+          pathOf(post.user.profile_photo_small),
+        ]);
+      assert.deepEqual(
+        [...new Set(pictures.filter((r) => r.start < seen.gone).map((r) => r.path))].sort(),
+        [...new Set(expected)].sort(),
+      );
+      assert.deepEqual(
+        asked.filter((r) => r.start < seen.gone && r.path.includes('page=2')),
+        [],
+        'no further page asked for beneath the splash',
+      );
+      // Nothing fetched twice, nor in two versions.
+      const stem = (path: string) => path.replace(/(\.w\d+)?\.[a-z]+$/i, '');
+      const stems = pictures.map((r) => stem(r.path));
+      assert.deepEqual(
+        stems.filter((s, i) => stems.indexOf(s) !== i),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
   });
-  try {
-    await page.goto(`${stack.origin}/`);
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-    const options = page.getByRole('button', { name: 'Post options' }).first();
-    await options.waitFor();
-    const seen = await page.evaluate(
-      () =>
-        (window as unknown as { __beneath: { beneath: boolean; hidden: boolean; inert: boolean } })
-          .__beneath,
-    );
-    assert.deepEqual(
-      { beneath: seen.beneath, hidden: seen.hidden, inert: seen.inert },
-      { beneath: true, hidden: true, inert: true },
-    );
-    // Uncovered: the card is read out and reached again.
-    assert.equal(
-      await page
-        .getByTestId('post-card')
-        .first()
-        .evaluate((card) => card.closest('[aria-hidden="true"], [inert]') === null),
-      true,
-    );
-    const asked = await page.evaluate(
-      ([stem]) => {
-        const { gone } = (window as unknown as { __beneath: { gone: number } }).__beneath;
-        return performance
-          .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname.startsWith(`${stem}.`))
-          .map((entry) => entry.startTime < gone);
-      },
-      [stem],
-    );
-    assert.ok(asked.length > 0, 'the first photo was asked for');
-    assert.ok(asked.includes(true), 'the first photo was asked for while the splash showed');
-  } finally {
-    await page.close();
-  }
-});
+}
 
 test('choosing another category in the drawer changes the screen', async () => {
   const { page } = stack;

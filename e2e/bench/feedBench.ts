@@ -16,9 +16,10 @@
 //   (h) the bytes a buyer's data pays at pixel density 2: the first screen cold, and each further
 //       page of the Clothing feed, with the demo's drawn pictures and with photo-like ones, the
 //       data saver off and on.
-//   (i) at 4x CPU, one run: the first card painted against the splash's 2000 ms (splash shown ->
-//       card painted, minus 2000), then 20 s of steady scrolling through four pages or more: the
-//       median frames per second and the 95th percentile frame.
+//   (i) at 4x CPU and pixel density 2: the first card painted against the splash's 2000 ms
+//       (splash shown -> card painted, minus 2000; the median of `BENCH_RUNS` cold starts), then
+//       20 s of steady scrolling through four pages or more: the median frames per second and
+//       the 95th percentile frame.
 // Figures only; nothing is asserted. `BENCH_ONLY=editor` runs (g) alone, `BENCH_ONLY=bytes` (h),
 // `BENCH_ONLY=frames` (i), `BENCH_ONLY=js` (a) from one cold start.
 
@@ -53,7 +54,7 @@ const POSTS = 10_000;
 // (i): the card within this of the splash's 2000 ms; scrolling at this many frames a second or
 // more, its 95th percentile frame this long or shorter; fast scrolling, a wheel step of this many
 // pixels at this interval (near 4000 px/s, over a hundred cards in 20 s), through this many pages
-// at least.
+// at least; the screen's pixel density.
 const SPLASH_MS = 2000;
 const PAST_SPLASH_LIMIT = 50;
 const FRAMES_SCROLL_MS = 20_000;
@@ -62,6 +63,7 @@ const P95_FRAME_LIMIT = 25;
 const WHEEL_STEP = 400;
 const WHEEL_EVERY_MS = 30;
 const MIN_PAGES = 4;
+const FRAMES_DENSITY = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = 30_000;
 const JS_BUDGET = 300 * 1024;
@@ -153,8 +155,9 @@ async function coldStart(
   origin: string,
   cpu: number,
   line?: typeof SLOW_LINE,
+  deviceScaleFactor = 1,
 ): Promise<ColdStart & { page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, cpu, line);
@@ -823,14 +826,23 @@ const pagesAsked = (page: Page) =>
   );
 
 /**
- * (i) One cold start at 4x CPU: its first card against the splash's 2000 ms, then 20 s of steady
- * wheel scrolling down the feed, each frame's time noted by the page.
+ * (i) `RUNS` cold starts at 4x CPU and density 2: their first card against the splash's 2000 ms,
+ * then, on the last one, 20 s of steady wheel scrolling down the feed, each frame's time noted by
+ * the page.
  */
 async function framesBench(browser: Browser, origin: string): Promise<void> {
-  const run = await coldStart(browser, origin, 4);
+  const starts: Probe[] = [];
+  for (let i = 1; i < RUNS; i++) {
+    const start = await coldStart(browser, origin, 4, undefined, FRAMES_DENSITY);
+    await start.close();
+    starts.push(start.probe);
+  }
+  const run = await coldStart(browser, origin, 4, undefined, FRAMES_DENSITY);
   try {
     const { page, probe } = run;
-    const past = diff(probe.splashShown, probe.cardPainted);
+    starts.push(probe);
+    const pasts = starts.map((p) => (diff(p.splashShown, p.cardPainted) ?? NaN) - SPLASH_MS);
+    const past = median(pasts);
     const list = page.getByTestId('feed-list').filter({ visible: true }).first();
     const box = await list.boundingBox();
     if (!box) throw new Error('no feed list on screen');
@@ -851,10 +863,20 @@ async function framesBench(browser: Browser, origin: string): Promise<void> {
     );
     const pages = await pagesAsked(page);
     const { fps, p95, frames } = frameFigures(times);
-    console.log('\n(i) 4x CPU, one run: the first card against the splash, then 20 s of scrolling');
+    console.log(
+      `\n(i) 4x CPU, density 2: the first card against the splash (median of ${starts.length} cold starts), then 20 s of scrolling`,
+    );
     row(
       'splash shown -> first card painted, past 2000',
-      `${ms(past === undefined ? undefined : past - SPLASH_MS)}, limit ${PAST_SPLASH_LIMIT} ms`,
+      `${ms(past)} (${pasts.map((p) => p.toFixed(0)).join(', ')}), limit ${PAST_SPLASH_LIMIT} ms`,
+    );
+    row(
+      'splash shown for',
+      ms(median(starts.map((p) => diff(p.splashShown, p.splashGone) ?? NaN))),
+    );
+    row(
+      'splash gone -> first card painted',
+      ms(median(starts.map((p) => diff(p.splashGone, p.cardPainted) ?? NaN))),
     );
     row(
       'scrolled: distance, pages of the feed',

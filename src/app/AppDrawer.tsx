@@ -26,6 +26,7 @@ import { useFirstCardPainted } from '../core/firstCard';
 import { onProfileEdit, updateUser } from '../core/profileEdits';
 import { afterNextPaint } from '../core/afterNextPaint';
 import { useFontsReady } from '../core/ui/fontsReady';
+import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { colors } from '../core/ui/theme';
 import { useTranslation } from '../core/i18n';
 
@@ -100,8 +101,10 @@ function makeDrawer(order: readonly DrawerEntry[]) {
     );
   });
   return function AppDrawer() {
-    // Beneath the splash the drawer is neither read out nor reached with the keyboard.
+    // Beneath the splash the drawer is neither read out nor reached with the keyboard: on phones
+    // by the props below, in a browser by `inert` (useHiddenSubtree).
     const covered = !useIsFocused();
+    const hiddenRef = useHiddenSubtree(covered);
     const fontsReady = useFontsReady();
     // Drawn beneath the splash from the frame after its first (so that the splash shows at once),
     // in the typeface; at once when nothing covers it.
@@ -112,21 +115,15 @@ function makeDrawer(order: readonly DrawerEntry[]) {
       [due, fontsReady],
     );
     return (
-      <View style={styles.frame} {...hiddenWhile(covered)}>
+      <View
+        style={styles.frame}
+        ref={hiddenRef}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
         {due ? <Navigator /> : null}
       </View>
     );
-  };
-}
-
-/** Props that hide a view and what it holds from assistive technologies and the keyboard. */
-function hiddenWhile(hidden: boolean) {
-  return {
-    'aria-hidden': hidden,
-    accessibilityElementsHidden: hidden,
-    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
-    // react-native-web hands `inert` to the element; phones have no keyboard focus to keep out.
-    ...{ inert: hidden },
   };
 }
 

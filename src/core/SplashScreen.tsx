@@ -17,6 +17,7 @@ import { openLanding } from './links/openLanding';
 import { LogoImage } from './ui/LogoImage';
 import { useFontsReady } from './ui/fontsReady';
 import { afterNextPaint } from './afterNextPaint';
+import { flushNow } from '../platform/flushNow';
 import { splashOver } from './firstCard';
 import { APP_DISPLAY_NAME } from './appName';
 
@@ -62,9 +63,10 @@ export function SplashScreen({
   const fonts = useRef(fontsReady);
   fonts.current = fontsReady;
 
-  // Fonts still loading when the time is up hold the splash only until they are there.
-  const leaveWhenDue = useRef(() => {});
-  leaveWhenDue.current = () => {
+  // Fonts still loading when the time is up hold the splash only until they are there. `now`:
+  // called from the timer, outside React's passes, where the splash can be taken off at once.
+  const leaveWhenDue = useRef((_now: boolean) => {});
+  leaveWhenDue.current = (now) => {
     if (!elapsed.current || !fonts.current || left.current) return;
     left.current = true;
     if (landing !== null) {
@@ -73,9 +75,10 @@ export function SplashScreen({
         openLanding(navigation, found);
       });
     } else if (drawerBeneath(navigation)) {
-      // The drawer drawn beneath is kept: the splash leaves the screen first, in a commit of its
-      // own, then the stack.
-      setUncovered(true);
+      // The drawer drawn beneath is kept: the splash leaves the screen first, on time and in a
+      // commit of its own (not with the cards the feed beneath adds meanwhile), then the stack.
+      if (now) flushNow(() => setUncovered(true));
+      else setUncovered(true);
     } else {
       splashOver(false);
       navigateTo(navigation, BENEATH);
@@ -87,7 +90,7 @@ export function SplashScreen({
     splashOver(true);
     const timer = setTimeout(() => {
       elapsed.current = true;
-      leaveWhenDue.current();
+      leaveWhenDue.current(true);
     }, SPLASH_DURATION_MS);
     return () => {
       clearTimeout(timer);
@@ -96,16 +99,16 @@ export function SplashScreen({
   }, []);
 
   useEffect(() => {
-    if (fontsReady) leaveWhenDue.current();
+    if (fontsReady) leaveWhenDue.current(false);
   }, [fontsReady]);
 
   useEffect(() => {
     if (!uncovered) return undefined;
-    // The cards beneath are painted, and the frame after them is not held up by the switch of
-    // routes, which tells the drawer it is shown.
+    // Once the cards beneath are painted, what waits for them may start; the switch of routes,
+    // which tells the drawer it is shown, comes with it, after the frame after them.
     let cancel = afterNextPaint(() => {
+      splashOver(false);
       cancel = afterNextPaint(() => {
-        splashOver(false);
         const kept = drawerBeneath(navigation);
         if (kept) navigation.dispatch(CommonActions.reset(keeping(0, [kept])));
         else navigateTo(navigation, BENEATH);

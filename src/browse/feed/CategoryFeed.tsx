@@ -33,6 +33,9 @@ type Props = {
 };
 
 export const FEED_INITIAL_ENTRIES = 18;
+// One card and the top of the next.
+const FIRST_SCREEN_ENTRIES = 2;
+const noMore = () => {};
 
 /** Drops the posts of blocked owners, then places the page's advert markers. */
 export async function feedEntriesOf(posts: Post[]): Promise<FeedEntry[]> {
@@ -88,6 +91,13 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   useEffect(() => {
     if (!list.loading) feedPageDrawn();
   }, [list.loading]);
+  // Until the first cards have been seen, the list holds the first screen's alone and asks for no
+  // further page: beneath the splash, only the pictures that will be seen are fetched, and the
+  // splash leaves, and those cards are painted, with nothing else under way. The page's others,
+  // and their pictures, join them afterwards, one per frame.
+  const shown = firstCardsPainted
+    ? list
+    : { ...list, entries: list.entries.slice(0, FIRST_SCREEN_ENTRIES), handleLoadMore: noMore };
   const { restart } = list;
 
   const refresh = useCallback(() => restart(), [restart]);
@@ -129,12 +139,12 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   return (
     <View style={styles.feed}>
       <PagedList
-        list={list}
+        list={shown}
         renderItem={renderItem}
         extraData={slots}
-        initialEntries={FEED_INITIAL_ENTRIES}
+        initialEntries={firstCardsPainted ? FEED_INITIAL_ENTRIES : FIRST_SCREEN_ENTRIES}
         // The first screen shows one card and the top of the next; the page's others follow.
-        firstPassEntries={2}
+        firstPassEntries={FIRST_SCREEN_ENTRIES}
         // A card is most of a screen high: a few screens around the visible one, drawn one card
         // per pass (a pass of several cards is a long task at 4x CPU), keep fast scrolling smooth
         // on a slow phone.
