@@ -33,6 +33,12 @@ export type PostCardProps = {
   extraControls?: ReactNode;
 };
 
+/** How a card draws its photos: a slider, one photo or the empty box (cells of a list keep one). */
+export function postCardType(post: Post): 'slider' | 'photo' | 'none' {
+  if (post.photos.length > 1) return 'slider';
+  return post.photos.length === 1 ? 'photo' : 'none';
+}
+
 function PostMedia({ post }: { post: Post }) {
   const { photos } = post;
   // Keyed by the post and its pictures: a list keyed by position may hand this card another
