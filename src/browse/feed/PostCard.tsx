@@ -41,12 +41,17 @@ export function postCardType(post: Post): 'slider' | 'photo' | 'none' {
 
 function PostMedia({ post }: { post: Post }) {
   const { photos } = post;
-  // Keyed by the post and its pictures: a list keyed by position may hand this card another
-  // post, and the media views show one picture for their whole life.
+  // The post and its pictures: a recycled list cell hands this card other posts. A picture view
+  // shows one picture for its whole life (keyed by it); the slider, kept, starts over.
   const key = `${String(post.id)}:${photos.map((p) => p.photo_url).join('|')}`;
   if (photos.length > 1) {
     return (
-      <ImageSlider key={key} images={photos} source="INT" accessibilityLabel={post.title.trim()} />
+      <ImageSlider
+        images={photos}
+        source="INT"
+        accessibilityLabel={post.title.trim()}
+        showing={key}
+      />
     );
   }
   if (photos.length === 1) {

@@ -25,6 +25,7 @@ import { ConnectionProblem } from '../feedback/ConnectionProblem';
 import { OfflineBanner } from '../feedback/OfflineBanner';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { ListCell } from './ListCell';
 import { usePullToRefresh } from './PullToRefresh';
 import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
 import { useTranslation } from '../i18n';
@@ -223,6 +224,7 @@ export function PagedList<E>({
         data={growing ? entries.slice(0, drawn) : entries}
         accessibilityState={{ busy: growing }}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         keyExtractor={keyExtractor}
         getItemType={entryType}
         extraData={extraData}
