@@ -76,9 +76,16 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        {/* The picture is a second touch target for the pointer; the names beside it are the
-            button, named with what it shows in its order so that speech input can name it. */}
-        <Pressable onPress={openShop} accessible={false} focusable={false} aria-hidden>
+        {/* The picture is a second touch target for the pointer, and no tab stop; the names
+            beside it are the button, named with what it shows in its order so that speech
+            input can name it. */}
+        <Pressable
+          onPress={openShop}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+        >
           <Avatar
             names={user.names}
             photo={user.profile_photo}

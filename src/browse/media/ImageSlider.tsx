@@ -199,7 +199,7 @@ export function ImageSlider({
             // address, so that a page never shows another post's photo while its own loads.
             <View key={index} style={[styles.page, { width, height: selectedHeight }]}>
               {is_select ? (
-                <FittedImage uri={uri} />
+                <FittedImage key={uri} uri={uri} />
               ) : index <= fetchedThrough ? (
                 <SizedImage
                   key={`picture ${uri}`}
