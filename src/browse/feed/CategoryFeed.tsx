@@ -21,7 +21,13 @@ import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
 import { CategoryStrip } from './CategoryStrip';
 import { PostCard, postCardType } from './PostCard';
-import { getAdBanner, isAdvertMarker, placeAdvertMarkers, type FeedEntry } from './feedEntries';
+import {
+  getAdBanner,
+  isAdvertMarker,
+  placeAdvertMarkers,
+  remakeMarkers,
+  type FeedEntry,
+} from './feedEntries';
 import { useTranslation } from '../../core/i18n';
 
 export type CategoryFeedHandle = { refresh: () => void };
@@ -105,7 +111,9 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
       // Gone at once from every feed kept, this one included, whether or not its page 1 comes.
       const blocks = await readBlockList();
       changeListEntries<FeedEntry>(queryClient, { queryKey: ['feed'] }, (entries) =>
-        entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
+        remakeMarkers(
+          entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
+        ),
       );
       if (!isAlive()) return;
       showToast(t('feed.blocked'), 'success');
