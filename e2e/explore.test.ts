@@ -33,6 +33,15 @@ async function box(post: WirePost) {
   return found;
 }
 
+/** Scrolls the wall back to its top, where its first rows are drawn again. */
+async function backToTop(page: Stack['page']) {
+  await page
+    .getByTestId('explore-list')
+    .filter({ visible: true })
+    .first()
+    .evaluate((list) => list.scrollTo({ top: 0 }));
+}
+
 /** Close enough for layout in points, whatever the rounding of percentages. */
 function near(actual: number, expected: number, what: string) {
   assert.ok(Math.abs(actual - expected) <= 2, `${what}: ${actual} is not about ${expected}`);
@@ -93,8 +102,11 @@ test('scrolling to the end of the wall asks for the next page and appends it', a
   assert.ok(explorePagesAsked.includes('2'), `pages asked: ${explorePagesAsked.join(',')}`);
   await tile(firstOfPage2).scrollIntoViewIfNeeded();
   await tile(firstOfPage2).waitFor();
-  // Page 2 goes after page 1: the wall's first tile is still there at the top.
+  // Page 2 goes after page 1: the wall's first tile is still there at the top (drawn again
+  // once the wall is back there, the list drawing only the rows near what is shown).
   const first = (await api(stack, 'GET', 'posts_new?page=1')).message as WirePage;
+  await backToTop(page);
+  await tile(first.data[0].data[0]).waitFor();
   assert.equal(await tile(first.data[0].data[0]).count(), 1);
 });
 
@@ -102,6 +114,7 @@ test('a tile opens its post with the owner posts, and back returns to the wall',
   const { page } = stack;
   const first = (await api(stack, 'GET', 'posts_new?page=1')).message as WirePage;
   const post = first.data[2].data[1];
+  await backToTop(page);
   await tile(post).scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: `Open ${post.title.trim()}` }).click();
   // The account posts list, with the pressed post and its owner.
@@ -126,6 +139,7 @@ test('the posts list brought back from the shop with another post shows that pos
 
   const firstCard = () =>
     page.getByTestId('account-posts').filter({ visible: true }).getByTestId('post-card').first();
+  await backToTop(page);
   await tile(pressed).scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: `Open ${pressed.title.trim()}` }).click();
   await firstCard().getByText(pressed.title.trim(), { exact: true }).waitFor();

@@ -27,6 +27,15 @@ const visible = (testId: string) => stack.page.getByTestId(testId).filter({ visi
 const visibleText = (text: string) =>
   stack.page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
+/** Scrolls the feed from its top until `text` is drawn: the list draws only what is near the
+ * part shown. */
+async function scrollToText(text: string) {
+  const list = visible('feed-list').first();
+  await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+  await stack.page.waitForFunction((el) => el?.scrollTop === 0, await list.elementHandle());
+  await wheelUntil(stack.page, list, visibleText(text).waitFor(), 400);
+}
+
 async function changeAdvert(method: 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown) {
   const auth = encodeURIComponent(stack.realtimeSecret);
   const response = await fetch(`${stack.realtimeRest}/Adverts/${path}.json?auth=${auth}`, {
@@ -91,12 +100,12 @@ test('an advert changed in the realtime database changes on screen without a rel
   // Every card of ad_2 goes: with page 2 loaded it stands at two places (positions 2 and 20).
   await page.getByText('Fresh advertiser', { exact: true }).first().waitFor({ state: 'detached' });
   // The other adverts stay.
-  await visibleText(others.title).waitFor();
+  await scrollToText(others.title);
 
   // A child that is not an advert draws no card and breaks nothing.
   await changeAdvert('PUT', 'ad_2', { title: 'Broken advertiser', phone: 255 });
   await changeAdvert('PUT', 'ad_3/title', 'Third, renamed');
-  await visibleText('Third, renamed').waitFor();
+  await scrollToText('Third, renamed');
   assert.equal(await page.getByText('Broken advertiser', { exact: true }).count(), 0);
   await changeAdvert('PUT', 'ad_2', {
     logo: 'None',
@@ -106,7 +115,7 @@ test('an advert changed in the realtime database changes on screen without a rel
     phone: '0700000000',
     desc: 'Text',
   });
-  await visibleText('Back again').waitFor();
+  await scrollToText('Back again');
 });
 
 test('the category strip switches to another category', async () => {

@@ -6,6 +6,25 @@ import { configure } from '@testing-library/react-native';
 // once, a whole page can take longer to join than the default second of waiting.
 configure({ asyncUtilTimeout: 5000 });
 
+// The recycling list measures its window and cells, which have no size here. As a list did
+// before it (one that measured nothing), it draws every entry and finds its end only when a test
+// says so: each cell is far taller than the 400 x 900 window, and the list draws ahead without
+// end (the stand-in the list ships names a component it no longer exports).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100_000 }),
+  };
+});
+jest.mock('@shopify/flash-list/dist/native/config/PlatformHelper', () => ({
+  PlatformConfig: {
+    ...jest.requireActual('@shopify/flash-list/dist/native/config/PlatformHelper').PlatformConfig,
+    defaultDrawDistance: Number.MAX_SAFE_INTEGER / 4,
+  },
+}));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock(

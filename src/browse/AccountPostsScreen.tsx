@@ -1,17 +1,17 @@
 // One seller's posts as full cards, starting with the post that was pressed; the owner's pages
 // follow without it. The card menu offers reporting only, and nothing is filtered here.
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PostSchema, type Post } from '../core/api/records';
 import { apiPath } from '../core/api/request';
 import { Toast } from '../core/feedback/Toast';
 import { useToast } from '../core/feedback/useToast';
 import type { CategoryStackParamList } from '../core/navigation/types';
-import { PagedList } from '../core/paging/PagedList';
+import { PagedList, type PagedRenderItem } from '../core/paging/PagedList';
 import { usePagedList } from '../core/paging/usePagedList';
 import { HeaderBar } from '../core/ui/HeaderBar';
-import { PostCard } from './feed/PostCard';
+import { PostCard, postCardType } from './feed/PostCard';
 import { usePostOptions } from './report/usePostOptions';
 import { useTranslation } from '../core/i18n';
 
@@ -64,7 +64,7 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
   const options = usePostOptions({ sign: 'none', showToast });
   const { openOptions } = options;
 
-  const renderItem = useCallback<ListRenderItem<Post>>(
+  const renderItem = useCallback<PagedRenderItem<Post>>(
     ({ item: post }) => (
       <PostCard post={post} navigation={navigation} onMenuPress={openOptions} largeTitle />
     ),
@@ -78,6 +78,7 @@ function AccountPosts({ item, navigation }: { item: Post; navigation: Props['nav
         list={list}
         renderItem={renderItem}
         initialEntries={ACCOUNT_POSTS_INITIAL_CARDS}
+        entryType={postCardType}
         emptyNote={t('lists.noPostsAvailable')}
         loadingLabel={t('lists.loadingPosts')}
         testID="account-posts"

@@ -2,7 +2,7 @@
 // photos taken or chosen here. The list reloads only from the refresh icon (or a pull from its
 // top), after a deletion and after the seller signed in again over an ended session.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { looseObject, safeParse } from 'valibot';
@@ -16,7 +16,7 @@ import { useRequestScope } from '../core/hooks/useRequestScope';
 import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { MyPostsStackParamList } from '../core/navigation/types';
-import { PagedList } from '../core/paging/PagedList';
+import { PagedList, type PagedRenderItem } from '../core/paging/PagedList';
 import { usePagedList } from '../core/paging/usePagedList';
 import { SessionStore } from '../core/SessionStore';
 import { HeaderBar } from '../core/ui/HeaderBar';
@@ -26,7 +26,7 @@ import { colors } from '../core/ui/theme';
 import { choosePhotos, takePhoto, type PickedImage } from '../platform/imagePicker';
 import { CAMERA_CROPS_FREELY } from '../platform/cameraCrop';
 import { handOverPhotos } from './pickedPhotos';
-import { PostCard } from '../browse/feed/PostCard';
+import { PostCard, postCardType } from '../browse/feed/PostCard';
 import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<MyPostsStackParamList, 'MyPosts'>;
@@ -157,7 +157,7 @@ export function MyPostsScreen({ navigation }: Props) {
     }
   };
 
-  const renderItem = useCallback<ListRenderItem<Post>>(
+  const renderItem = useCallback<PagedRenderItem<Post>>(
     ({ item }) => <PostCard post={item} navigation={navigation} onMenuPress={openOptions} />,
     [navigation, openOptions],
   );
@@ -173,6 +173,7 @@ export function MyPostsScreen({ navigation }: Props) {
         emptyNote={t('lists.noPostsYet')}
         onRefresh={() => void refresh()}
         initialEntries={MY_POSTS_INITIAL_CARDS}
+        entryType={postCardType}
         testID="my-posts"
       />
       <Pressable

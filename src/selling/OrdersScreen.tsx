@@ -1,7 +1,7 @@
 // The orders placed with the seller's shop, one day at a time: today first, another day from the
 // date dialog. A refusal reads as a day without orders; a failure says the connection failed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { OrderSchema, type Order } from '../core/api/records';
@@ -9,7 +9,7 @@ import { apiPath } from '../core/api/request';
 import { useSessionRenewed } from '../core/sessionEnd';
 import { navigateTo } from '../core/navigation/navigateTo';
 import type { OrdersStackParamList } from '../core/navigation/types';
-import { PagedList } from '../core/paging/PagedList';
+import { PagedList, type PagedRenderItem } from '../core/paging/PagedList';
 import { usePagedList } from '../core/paging/usePagedList';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
@@ -80,7 +80,7 @@ export function OrdersScreen({ navigation }: Props) {
     }
   }, [show_date]);
 
-  const renderItem = useCallback<ListRenderItem<Order>>(
+  const renderItem = useCallback<PagedRenderItem<Order>>(
     ({ item }) => (
       <OrderCard order={item} onPress={() => navigateTo(navigation, 'EachOrder', { item })} />
     ),

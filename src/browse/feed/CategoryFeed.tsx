@@ -1,7 +1,7 @@
 // The posts of one category, page by page, with the category strip above them and advert cards
 // between them. Posts of blocked owners are left out but still count for paging.
 import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PostSchema, type Post } from '../../core/api/records';
 import { apiPath } from '../../core/api/request';
 import { useAdverts } from '../../core/adverts/useAdverts';
@@ -13,15 +13,21 @@ import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
 import { changeListEntries } from '../../core/paging/listQuery';
-import { PagedList } from '../../core/paging/PagedList';
+import { PagedList, type PagedRenderItem } from '../../core/paging/PagedList';
 import { prefetchFirstPage } from '../../core/paging/prefetchPage';
 import { queryClient } from '../../core/query/queryClient';
 import { usePagedList, type PagedListOptions } from '../../core/paging/usePagedList';
 import { usePostOptions } from '../report/usePostOptions';
 import { AdvertCard } from './AdvertCard';
 import { CategoryStrip } from './CategoryStrip';
-import { PostCard } from './PostCard';
-import { getAdBanner, isAdvertMarker, placeAdvertMarkers, type FeedEntry } from './feedEntries';
+import { PostCard, postCardType } from './PostCard';
+import {
+  getAdBanner,
+  isAdvertMarker,
+  placeAdvertMarkers,
+  remakeMarkers,
+  type FeedEntry,
+} from './feedEntries';
 import { useTranslation } from '../../core/i18n';
 
 export type CategoryFeedHandle = { refresh: () => void };
@@ -76,6 +82,12 @@ export function prefetchCategoryFeed(category: CategoryValue): Promise<void> {
   return prefetchFirstPage(feedListOptions(category, (page) => feedPath(category, page)));
 }
 
+/** Cells are handed entries of their own kind: adverts, and posts by how their photos are drawn. */
+export function feedEntryType(entry: FeedEntry): string {
+  if (isAdvertMarker(entry)) return 'advert';
+  return postCardType(entry);
+}
+
 export function CategoryFeed({ category, navigation, ref }: Props) {
   const { t } = useTranslation();
   const isAlive = useIsAlive();
@@ -109,7 +121,9 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
       // Gone at once from every feed kept, this one included, whether or not its page 1 comes.
       const blocks = await readBlockList();
       changeListEntries<FeedEntry>(queryClient, { queryKey: ['feed'] }, (entries) =>
-        entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
+        remakeMarkers(
+          entries.filter((entry) => isAdvertMarker(entry) || !isBlocked(blocks, entry.user_id)),
+        ),
       );
       if (!isAlive()) return;
       showToast(t('feed.blocked'), 'success');
@@ -124,7 +138,7 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   });
   const { openOptions } = options;
 
-  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
+  const renderItem = useCallback<PagedRenderItem<FeedEntry>>(
     ({ item, index }) => {
       if (isAdvertMarker(item)) {
         const advert = getAdBanner(index, slots);
@@ -145,11 +159,7 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
         initialEntries={firstCardsPainted ? FEED_INITIAL_ENTRIES : FIRST_SCREEN_ENTRIES}
         // The first screen shows one card and the top of the next; the page's others follow.
         firstPassEntries={FIRST_SCREEN_ENTRIES}
-        // A card is most of a screen high: a few screens around the visible one, drawn one card
-        // per pass (a pass of several cards is a long task at 4x CPU), keep fast scrolling smooth
-        // on a slow phone.
-        windowSize={5}
-        maxToRenderPerBatch={1}
+        entryType={feedEntryType}
         header={<CategoryStrip category={category} navigation={navigation} />}
         emptyNote={t('lists.noPostsYet')}
         loadingLabel={t('lists.loadingPosts')}

@@ -1,5 +1,6 @@
 import { parse } from 'valibot';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { fakeNavigation } from '../../../jest/fakeNavigation';
 import { makePhoto, makePost, makeUser, wireVariant } from '../../../jest/fixtures';
@@ -86,6 +87,40 @@ describe('PostCard', () => {
     await rerender(card(next));
     expect(screen.getByText('Second text').props.numberOfLines).toBe(3);
     expect(screen.queryByText('view less')).toBeNull();
+  });
+
+  it.each([
+    ['handed another post, as a recycled list cell is, starts it over', true],
+    ['drawn again with its own post keeps', false],
+  ])('%s the slide it was swiped to', async (_name, another) => {
+    const { navigation } = fakeNavigation();
+    const swiped = makePost({ photos: [300, 500, 800].map((height) => makePhoto({ height })) });
+    const next = makePost({ photos: [200, 600].map((height) => makePhoto({ height })) });
+    const card = (post: Post) => (
+      <PostCard post={post} navigation={navigation} onMenuPress={() => undefined} />
+    );
+    const { rerender } = await render(card(swiped));
+    const width = Dimensions.get('window').width;
+    await fireEvent(screen.getByTestId('image-slider-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 2 * width, y: 0 }, layoutMeasurement: { width } },
+    });
+    expect(screen.getByRole('slider')).toHaveProp('aria-valuenow', 3);
+
+    await rerender(card(another ? next : { ...swiped }));
+    const shown = another ? next : swiped;
+    const fetched = screen
+      .getAllByTestId('sized-image')
+      .map((page) => (page.props.source ? page.props.source[0].uri : null));
+    if (another) {
+      // Its first photo, at that photo's height, and only that one fetched.
+      expect(screen.getByRole('slider')).toHaveProp('aria-valuetext', 'Photo 1 of 2');
+      expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 200 });
+      expect(fetched).toEqual([shown.photos[0].photo_url, null]);
+    } else {
+      expect(screen.getByRole('slider')).toHaveProp('aria-valuetext', 'Photo 3 of 3');
+      expect(screen.getByTestId('image-slider')).toHaveStyle({ height: 800 });
+      expect(fetched).toEqual(shown.photos.map((photo) => photo.photo_url));
+    }
   });
 
   it('folds a long description and unfolds it on "view more"', async () => {

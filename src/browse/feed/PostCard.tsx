@@ -33,14 +33,25 @@ export type PostCardProps = {
   extraControls?: ReactNode;
 };
 
+/** How a card draws its photos: a slider, one photo or the empty box (cells of a list keep one). */
+export function postCardType(post: Post): 'slider' | 'photo' | 'none' {
+  if (post.photos.length > 1) return 'slider';
+  return post.photos.length === 1 ? 'photo' : 'none';
+}
+
 function PostMedia({ post }: { post: Post }) {
   const { photos } = post;
-  // Keyed by the post and its pictures: a list keyed by position may hand this card another
-  // post, and the media views show one picture for their whole life.
+  // The post and its pictures: a recycled list cell hands this card other posts. A picture view
+  // shows one picture for its whole life (keyed by it); the slider, kept, starts over.
   const key = `${String(post.id)}:${photos.map((p) => p.photo_url).join('|')}`;
   if (photos.length > 1) {
     return (
-      <ImageSlider key={key} images={photos} source="INT" accessibilityLabel={post.title.trim()} />
+      <ImageSlider
+        images={photos}
+        source="INT"
+        accessibilityLabel={post.title.trim()}
+        showing={key}
+      />
     );
   }
   if (photos.length === 1) {
@@ -65,9 +76,16 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        {/* The picture is a second touch target for the pointer; the names beside it are the
-            button, named with what it shows in its order so that speech input can name it. */}
-        <Pressable onPress={openShop} accessible={false} focusable={false} aria-hidden>
+        {/* The picture is a second touch target for the pointer, and no tab stop; the names
+            beside it are the button, named with what it shows in its order so that speech
+            input can name it. */}
+        <Pressable
+          onPress={openShop}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+        >
           <Avatar
             names={user.names}
             photo={user.profile_photo}

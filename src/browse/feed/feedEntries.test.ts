@@ -1,6 +1,12 @@
 import { makePost, makePosts } from '../../../jest/fixtures';
 import { EMPTY_SLOTS } from '../../core/adverts/adverts';
-import { getAdBanner, insertAddAtIndex, isAdvertMarker, placeAdvertMarkers } from './feedEntries';
+import {
+  getAdBanner,
+  insertAddAtIndex,
+  isAdvertMarker,
+  placeAdvertMarkers,
+  remakeMarkers,
+} from './feedEntries';
 import { postShareContent } from './postShareText';
 import { config } from '../../core/config';
 
@@ -21,6 +27,18 @@ describe('advert markers', () => {
     expect(entries.flatMap((entry, i) => (isAdvertMarker(entry) ? [i] : []))).toEqual(positions);
     // The posts keep their order around the markers.
     expect(entries.filter((entry) => !isAdvertMarker(entry))).toEqual(posts);
+  });
+
+  it('makes each marker an object of its own, again when the markers move', () => {
+    // A recycled cell is drawn again only when handed another entry.
+    const entries = placeAdvertMarkers(makePosts(12));
+    const markers = entries.filter(isAdvertMarker);
+    expect(new Set(markers).size).toBe(3);
+    const moved = remakeMarkers(entries.slice(1));
+    expect(moved.filter(isAdvertMarker).some((m) => markers.includes(m))).toBe(false);
+    expect(moved.filter((e) => !isAdvertMarker(e))).toEqual(
+      entries.slice(1).filter((e) => !isAdvertMarker(e)),
+    );
   });
 
   it('inserts before the position, or at the end when it equals the length', () => {

@@ -5,7 +5,7 @@
 // adjustable control: it tells the photo shown ("Photo 2 of 3") and pages with the arrow keys or
 // the increment and decrement actions. Outside selection mode only the photo shown is fetched:
 // the next one when a swipe starts, the others as grey boxes of their size until then.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   type AccessibilityActionEvent,
@@ -37,6 +37,11 @@ export type ImageSliderProps = {
   hide_arrow?: boolean;
   /** What the photos show (the post's title), read with the position. */
   accessibilityLabel?: string;
+  /**
+   * What the slider shows (a post): when a recycled list cell hands the slider another one, it
+   * starts over on its first photo, without being made again.
+   */
+  showing?: string;
 };
 
 /** The position a screen reader announces. */
@@ -62,6 +67,7 @@ export function ImageSlider({
   is_select = false,
   hide_arrow = false,
   accessibilityLabel: givenLabel,
+  showing,
 }: ImageSliderProps) {
   const { t } = useTranslation();
   const accessibilityLabel = givenLabel ?? t('feed.photos');
@@ -74,6 +80,25 @@ export function ImageSlider({
   const [fetchedThrough, setFetchedThrough] = useState(is_select ? images.length - 1 : 0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<ScrollView>(null);
+
+  // Handed something else to show: back to its first photo, the others not fetched.
+  const [shown, setShown] = useState(showing);
+  const startedOver = shown !== showing;
+  if (startedOver) {
+    setShown(showing);
+    setIndex(0);
+    setHeight(is_select ? DEFAULT_IMAGE_HEIGHT : displayHeight(images[0]?.height));
+    setFetchedThrough(is_select ? images.length - 1 : 0);
+  }
+  // Whether the pager has left its first page since it was last handed something to show: only
+  // then is it scrolled back (a scroll makes the browser lay the page out at once).
+  const moved = useRef(false);
+  useLayoutEffect(() => {
+    if (restTimer.current) clearTimeout(restTimer.current);
+    restTimer.current = null;
+    if (moved.current) pager.current?.scrollTo({ x: 0, animated: false });
+    moved.current = false;
+  }, [shown]);
 
   useEffect(
     () => () => {
@@ -101,12 +126,16 @@ export function ImageSlider({
   );
 
   // A swipe has started: the page it may come to is fetched while the finger moves.
-  const onSwipeStart = () => fetchThrough(selectedIndex + 1);
+  const onSwipeStart = () => {
+    moved.current = true;
+    fetchThrough(selectedIndex + 1);
+  };
 
   // A step from the keyboard or a screen reader scrolls to the next page and shows it at once.
   const step = (delta: number) => {
     const index = Math.min(Math.max(selectedIndex + delta, 0), images.length - 1);
     if (index === selectedIndex) return;
+    moved.current = true;
     pager.current?.scrollTo({ x: index * width, animated: false });
     setSelectedIndex(index * width, width);
   };
@@ -166,12 +195,14 @@ export function ImageSlider({
         {images.map((image, index) => {
           const uri = addressOf(image);
           return (
-            <View key={`${uri}${index}`} style={[styles.page, { width, height: selectedHeight }]}>
+            // Pages by position, so that another post's photos reuse them; each picture by its
+            // address, so that a page never shows another post's photo while its own loads.
+            <View key={index} style={[styles.page, { width, height: selectedHeight }]}>
               {is_select ? (
-                <FittedImage uri={uri} />
+                <FittedImage key={uri} uri={uri} />
               ) : index <= fetchedThrough ? (
                 <SizedImage
-                  key="picture"
+                  key={`picture ${uri}`}
                   uri={uri}
                   smallUri={source === 'INT' ? image.photo_url_small : null}
                   height={image.height}
@@ -191,9 +222,9 @@ export function ImageSlider({
           aria-hidden
           testID="image-slider-dots"
         >
-          {images.map((image, index) => (
+          {images.map((_image, index) => (
             <View
-              key={`${addressOf(image)}${index}`}
+              key={index}
               style={[styles.dot, { opacity: index === selectedIndex ? 1 : 0.5 }]}
             />
           ))}

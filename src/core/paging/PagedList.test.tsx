@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { PagedList, type PagedListProps } from './PagedList';
 
 type List = PagedListProps<string>['list'];
@@ -43,13 +43,30 @@ describe('PagedList', () => {
     expect(handleLoadMore).toHaveBeenCalledTimes(1);
   });
 
+  // Where a cell is placed: its column and row, from its position in the list's window.
+  const cellOf = (text: string) => {
+    const style = StyleSheet.flatten(screen.getByText(text).parent?.props.style) as ViewStyle;
+    return { left: Number(style.left), top: Number(style.top) };
+  };
+
   it.each([
-    ['the default 18', 1, 18, undefined],
-    ['15', 3, 5, 15],
-    ['16', 3, 6, 16],
-  ])('draws %s entries at once, in %i columns as %i rows', async (_name, columns, rows, count) => {
-    await show({ entries: ['a'] }, { initialEntries: count, numColumns: columns });
-    expect(screen.getByTestId('things').props.initialNumToRender).toBe(rows);
+    ['one column', 1, 4],
+    ['three columns', 3, 7],
+  ])('lays its entries out in %s, row by row', async (_name, columns, count) => {
+    const entries = Array.from({ length: count }, (_, i) => `e${i}`);
+    await show({ entries }, { numColumns: columns });
+    const cells = entries.map(cellOf);
+    cells.forEach((cell, i) => {
+      const first = cells[i - (i % columns)];
+      // Beside the one before it in its row, below the row above it.
+      if (i % columns > 0) {
+        expect(cell.top).toBe(first.top);
+        expect(cell.left).toBeGreaterThan(cells[i - 1].left);
+      } else {
+        expect(cell.left).toBe(0);
+        if (i > 0) expect(cell.top).toBeGreaterThan(cells[i - columns].top);
+      }
+    });
   });
 
   it('draws its first pass, then the other first entries one by one; an end waits for them', async () => {
@@ -65,7 +82,7 @@ describe('PagedList', () => {
         testID="things"
       />
     );
-    const drawn = () => screen.getByTestId('things').props.data.length;
+    const drawn = () => screen.queryAllByText(/^e\d+$/).length;
     const busy = () => screen.getByTestId('things').props.accessibilityState?.busy;
     const { rerender } = await render(draw(letters(8)));
     expect(drawn()).toBeLessThan(5);

@@ -2,16 +2,19 @@
 // the list's note when it is empty and the connection message when its first page failed, a
 // footer spinner while a further page is outstanding and a retry row when one failed, the banner
 // of a list shown from what was kept, the pull to refresh, and the end test at half the visible
-// height. The entries and the paging rules stay with the screen's `usePagedList`.
+// height. The entries and the paging rules stay with the screen's `usePagedList`. The entries are
+// drawn by a recycling list (FlashList): cells that scroll out are handed the entries that scroll
+// in, of the same kind (`entryType`), so scrolling changes what cells show rather than making and
+// dropping them. What a cell keeps of its own (a folded text unfolded, a photo swiped to) is reset
+// when it is handed another entry: see the card's components.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -22,11 +25,15 @@ import { ConnectionProblem } from '../feedback/ConnectionProblem';
 import { OfflineBanner } from '../feedback/OfflineBanner';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { ListCell } from './ListCell';
 import { usePullToRefresh } from './PullToRefresh';
 import { END_REACHED_THRESHOLD, type PagedState } from './usePagedList';
 import { useTranslation } from '../i18n';
 
 export const DEFAULT_INITIAL_ENTRIES = 18;
+
+/** Draws one entry; `index` is its position in the list. */
+export type PagedRenderItem<E> = (info: { item: E; index: number }) => ReactElement | null;
 
 export type PagedListProps<E> = {
   /** The screen's `usePagedList`. */
@@ -41,7 +48,7 @@ export type PagedListProps<E> = {
   onRefresh?: () => void;
   /** What the entries are, as the offline banner names them ("posts"). */
   itemsName?: string;
-  renderItem: ListRenderItem<E>;
+  renderItem: PagedRenderItem<E>;
   /** Defaults to the entry's position: pages only ever grow at the end or start over. */
   keyExtractor?: (entry: E, index: number) => string;
   /** The note of an empty list ("No posts yet"). */
@@ -52,19 +59,25 @@ export type PagedListProps<E> = {
   emptyPlacement?: 'centre' | 'top';
   /** The first-load spinner's label for screen readers. */
   loadingLabel?: string;
-  /** How many entries are drawn at once (a grid counts entries, not rows). */
+  /**
+   * How many of the first entries the list starts with, at most (a grid counts entries, not
+   * rows); the list draws those its window covers.
+   */
   initialEntries?: number;
   /**
-   * Of those, how many the list's first pass draws; the others join one per painted frame, so
+   * Of those, how many the list's first pass holds; the others join one per painted frame, so
    * that a first screen of heavy cards paints without waiting for all of them and no task grows
    * long on a slow phone. All of them unless told.
    */
   firstPassEntries?: number;
   numColumns?: number;
-  /** Screens of entries kept drawn around the visible one, and entries drawn per pass while
-   * scrolling: smaller means shorter main-thread tasks on a slow phone (list defaults 21, 10). */
-  windowSize?: number;
-  maxToRenderPerBatch?: number;
+  /**
+   * The kind of an entry: a cell is only handed entries of its own kind, whose views it already
+   * has (an advert and a post, a post with one photo and one with several). One kind unless told.
+   */
+  entryType?: (entry: E, index: number) => string;
+  /** Points beyond the visible part drawn ahead (the list's default unless told). */
+  drawDistance?: number;
   /** Names the list; its spinners are `<testID>-more` and `<testID>-loading`. */
   testID: string;
   extraData?: unknown;
@@ -87,8 +100,8 @@ export function PagedList<E>({
   initialEntries = DEFAULT_INITIAL_ENTRIES,
   firstPassEntries,
   numColumns = 1,
-  windowSize,
-  maxToRenderPerBatch,
+  entryType,
+  drawDistance,
   testID,
   extraData,
   keyboardShouldPersistTaps,
@@ -203,7 +216,7 @@ export function PagedList<E>({
   return (
     <View style={[styles.frame, style]}>
       {banner}
-      <FlatList
+      <FlashList
         ref={pull.scrollRef}
         refreshControl={pull.refreshControl}
         // While the first entries are still joining, the list holds only those drawn so far, and
@@ -211,18 +224,23 @@ export function PagedList<E>({
         data={growing ? entries.slice(0, drawn) : entries}
         accessibilityState={{ busy: growing }}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         keyExtractor={keyExtractor}
+        getItemType={entryType}
         extraData={extraData}
         // `key` too: a list cannot change its number of columns while mounted.
         key={`columns-${numColumns}`}
         numColumns={numColumns}
-        initialNumToRender={Math.ceil(initialEntries / numColumns)}
-        windowSize={windowSize}
-        maxToRenderPerBatch={maxToRenderPerBatch}
+        drawDistance={drawDistance}
+        // Pages only ever grow at the end or start over: nothing above the visible part to hold.
+        maintainVisibleContentPosition={NO_POSITION_KEEPING}
         ListHeaderComponent={head}
         ListFooterComponent={footer}
         onEndReached={reachEnd}
         onScroll={onScroll}
+        // A browser's scroll view tells of a scroll only at its start and end unless told how
+        // often; the list draws what comes into view from these.
+        scrollEventThrottle={SCROLL_EVENT_EVERY_MS}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         testID={testID}
@@ -230,6 +248,9 @@ export function PagedList<E>({
     </View>
   );
 }
+
+const NO_POSITION_KEEPING = { disabled: true };
+const SCROLL_EVENT_EVERY_MS = 16;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

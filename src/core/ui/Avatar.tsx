@@ -38,6 +38,9 @@ export function Avatar({ names, photo, smallPhoto, size }: Props) {
   if (url !== null) {
     return (
       <Image
+        // One view per picture: a recycled list cell handed another account never shows the
+        // last one's photo while the new one loads.
+        key={url}
         source={{ uri: url }}
         style={[circle, styles.photo]}
         contentFit="cover"
