@@ -21,6 +21,8 @@ async function show(list: Partial<List>, props: Partial<PagedListProps<string>> 
 }
 
 describe('PagedList', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['the first page is outstanding', { loading: true }, true],
     ['nothing came', { loading: false }, false],
@@ -70,6 +72,8 @@ describe('PagedList', () => {
   });
 
   it('draws its first pass, then the other first entries one by one; an end waits for them', async () => {
+    // The entries join frame by frame: the frames come only when the test lets time pass.
+    jest.useFakeTimers();
     const list = { loading: false, loadingMore: false, handleLoadMore: jest.fn() };
     const letters = (n: number) => Array.from({ length: n }, (_, i) => `e${i}`);
     const draw = (entries: string[]) => (
