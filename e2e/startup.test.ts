@@ -95,8 +95,12 @@ for (const { name, density, dataSaver, photo } of [
       await page.goto(`${stack.origin}/`);
       await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
       await page.getByRole('button', { name: 'Post options' }).first().waitFor();
-      // The page's other cards join once the first are seen.
-      await page.getByTestId('post-card').nth(3).waitFor({ state: 'attached' });
+      // Uncovered once the splash has gone (the list draws only the cards near the part shown).
+      await page.waitForFunction(() => {
+        const card = document.querySelector('[data-testid="post-card"]');
+        const seen = (window as unknown as { __beneath: Beneath }).__beneath;
+        return seen.gone !== undefined && card?.closest('[aria-hidden="true"], [inert]') === null;
+      });
       const seen = await page.evaluate(
         () => (window as unknown as { __beneath: Required<Beneath> }).__beneath,
       );
