@@ -37,6 +37,8 @@ const WEB_CUTS = [
     /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
     /\/(components\/AnimatedSectionList|AnimatedMock)$/,
   ],
+  // the recycling list's benchmark helpers and its Animated variant, exported beside it
+  [/@shopify\/flash-list\/dist\/index\.js$/, /^\.\/(benchmark\/|AnimatedFlashList$)/],
 ];
 
 const LEFT_OUT = path.join(__dirname, 'metro', 'leftOutOfWeb.js');
@@ -65,6 +67,16 @@ const WEB_REDIRECTS = [
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],
   [/expo-image\/src\/utils\/blurhash\/useBlurhash\.tsx$/, /^\.\/decode$/, LEFT_OUT],
+  [
+    /node_modules\/@shopify\/flash-list\/dist\//,
+    /^react-native(-web)?(\/dist\/index(\.js)?)?$/,
+    path.join(__dirname, 'metro', 'flashListReactNative.js'),
+  ],
+  [
+    /node_modules\/@shopify\/flash-list\/dist\//,
+    /^tslib$/,
+    path.join(__dirname, 'metro', 'flashListTslib.js'),
+  ],
   [
     /expo-modules-core\/src\/polyfill\/dangerous-internal\.ts$/,
     /\/uuid\/index\.web$/,
