@@ -27,6 +27,7 @@ import { forgetSellerData } from './query/persistence';
 import { CategoryIcon } from './sideMenu/CategoryIcon';
 import { ContactDialog } from './sideMenu/ContactDialog';
 import { DataSaverEntry } from './sideMenu/DataSaverEntry';
+import { entryStyles } from './sideMenu/entryStyles';
 import { LogoImage } from './ui/LogoImage';
 import { useHiddenSubtree } from '../platform/assistiveHiding';
 import { APP_DISPLAY_NAME } from './appName';
@@ -290,14 +291,14 @@ type EntryProps = {
 function MenuEntry({ label, color, icon, onPress, active }: EntryProps) {
   return (
     <Pressable
-      style={styles.entry}
+      style={entryStyles.entry}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={active === undefined ? undefined : { selected: active }}
     >
-      <View style={[styles.square, { backgroundColor: color }]}>{icon}</View>
-      <AppText style={styles.entryLabel}>{label}</AppText>
+      <View style={[entryStyles.square, { backgroundColor: color }]}>{icon}</View>
+      <AppText style={entryStyles.label}>{label}</AppText>
       {active ? (
         <View style={[styles.bar, { backgroundColor: color }]} testID="active-bar" />
       ) : null}
@@ -344,14 +345,5 @@ const styles = StyleSheet.create({
   },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB' },
   dividerText: { marginHorizontal: 8, color: colors.muted, fontSize: 13 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, height: 48 },
-  square: {
-    width: 32,
-    height: 32,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  entryLabel: { flex: 1, marginLeft: 14, fontSize: 15 },
   bar: { width: 5, alignSelf: 'stretch' },
 });

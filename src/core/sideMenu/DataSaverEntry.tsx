@@ -6,6 +6,7 @@ import { setDataSaver, useDataSaver } from '../pictures/dataSaver';
 import type { DataSaverSetting } from '../pictures/dataSaverSetting';
 import { AppText } from '../ui/AppText';
 import { colors } from '../ui/theme';
+import { entryStyles } from './entryStyles';
 import { useTranslation } from '../i18n';
 
 const CHOICES = [
@@ -18,11 +19,11 @@ export function DataSaverEntry() {
   const { t } = useTranslation();
   const { setting } = useDataSaver();
   return (
-    <View style={styles.entry} testID="data-saver">
-      <View style={styles.square}>
+    <View style={[entryStyles.entry, styles.entry]} testID="data-saver">
+      <View style={[entryStyles.square, styles.square]}>
         <MaterialIcons name="data-saver-on" size={18} color={colors.white} accessible={false} />
       </View>
-      <AppText style={styles.label}>{t('menu.dataSaver')}</AppText>
+      <AppText style={entryStyles.label}>{t('menu.dataSaver')}</AppText>
       <View style={styles.choices} role="radiogroup" aria-label={t('menu.dataSaver')}>
         {CHOICES.map(([value, key]) => {
           const label = t(key);
@@ -49,22 +50,9 @@ export function DataSaverEntry() {
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 12,
-    height: 48,
-  },
-  square: {
-    width: 32,
-    height: 32,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00897B',
-  },
-  label: { flex: 1, marginLeft: 14, fontSize: 15 },
+  // the choices end short of the menu's edge
+  entry: { paddingRight: 12 },
+  square: { backgroundColor: '#00897B' },
   choices: {
     flexDirection: 'row',
     borderWidth: 1,
