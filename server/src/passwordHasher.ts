@@ -5,9 +5,8 @@
 // workers, so a flood of them never leaves sign-in without a worker or room in its queue.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { ApiError } from './errors';
 import type { Phrase } from './texts';
+import { WorkerPool } from './workerPool';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;
@@ -36,17 +35,20 @@ const BUSY: Record<HashLane, Phrase> = {
   registration: (t) => t.busyCreatingAccounts,
 };
 
-interface Job {
-  id: number;
-  lane: HashLane;
+/** What a worker is sent: scrypt's input and parameters. */
+interface ScryptJob {
   password: string;
   salt: Uint8Array;
   keyLen: number;
   N: number;
   r: number;
   p: number;
-  resolve: (key: Buffer) => void;
-  reject: (err: Error) => void;
+}
+
+interface ScryptAnswer {
+  id: number;
+  key?: Uint8Array;
+  error?: string;
 }
 
 export interface HasherOptions {
@@ -60,39 +62,31 @@ export interface HasherOptions {
   registrationWorkers?: number;
 }
 
-interface Lane {
-  queue: Job[];
-  maxQueued: number;
-  maxRunning: number;
-  running: number;
-}
-
 export class PasswordHasher {
-  private readonly size: number;
-  private readonly lanes: Record<HashLane, Lane>;
-  private readonly idle: Worker[] = [];
-  private readonly all: Worker[] = [];
-  private readonly running = new Map<Worker, Job>();
-  private nextId = 1;
-  // the lane served first when both wait, taking turns
-  private turn: HashLane = 'sign-in';
-  private closed = false;
+  private readonly pool: WorkerPool<ScryptJob, Buffer, HashLane, ScryptAnswer>;
 
   constructor(options: HasherOptions = {}) {
-    this.size = Math.max(1, options.workers ?? Math.min(2, os.availableParallelism() - 1));
-    const lane = (maxQueued: number, maxRunning: number): Lane => ({
-      queue: [],
-      maxQueued,
-      maxRunning: Math.max(1, Math.min(this.size, maxRunning)),
-      running: 0,
+    const size = Math.max(1, options.workers ?? Math.min(2, os.availableParallelism() - 1));
+    this.pool = new WorkerPool<ScryptJob, Buffer, HashLane, ScryptAnswer>({
+      source: WORKER_SOURCE,
+      size,
+      // sign-in is served first when both wait, then they take turns
+      lanes: {
+        'sign-in': { maxQueued: options.maxQueued ?? 64, maxRunning: size, busy: BUSY['sign-in'] },
+        registration: {
+          maxQueued: options.registrationQueued ?? 16,
+          maxRunning: options.registrationWorkers ?? size - 1,
+          busy: BUSY.registration,
+        },
+      },
+      settle: (msg) => {
+        if (msg.key) return Buffer.from(msg.key);
+        throw new Error(msg.error ?? 'scrypt failed');
+      },
+      closedText: 'password hasher closed',
+      // a worker that died fails its job only; the next job starts a new one
+      stoppedText: 'password worker stopped',
     });
-    this.lanes = {
-      'sign-in': lane(options.maxQueued ?? 64, this.size),
-      registration: lane(
-        options.registrationQueued ?? 16,
-        options.registrationWorkers ?? this.size - 1,
-      ),
-    };
   }
 
   async hash(password: string, lane: HashLane = 'sign-in'): Promise<string> {
@@ -123,109 +117,20 @@ export class PasswordHasher {
 
   /** Jobs waiting for a worker (in one lane, or in all), for tests and the log. */
   waiting(lane?: HashLane): number {
-    if (lane) return this.lanes[lane].queue.length;
-    return this.lanes['sign-in'].queue.length + this.lanes.registration.queue.length;
+    return this.pool.waiting(lane);
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const lane of Object.values(this.lanes)) {
-      for (const job of lane.queue.splice(0)) job.reject(new Error('password hasher closed'));
-    }
-    await Promise.all(this.all.map((w) => w.terminate()));
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   private scrypt(
-    laneName: HashLane,
+    lane: HashLane,
     password: string,
     salt: Buffer,
     keyLen: number,
     params: { N: number; r: number; p: number },
   ): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('password hasher closed'));
-    const lane = this.lanes[laneName];
-    if (lane.queue.length >= lane.maxQueued)
-      return Promise.reject(new ApiError(429, BUSY[laneName]));
-    return new Promise((resolve, reject) => {
-      lane.queue.push({
-        id: this.nextId++,
-        lane: laneName,
-        password,
-        salt,
-        keyLen,
-        ...params,
-        resolve,
-        reject,
-      });
-      this.pump();
-    });
-  }
-
-  /** The next job a free worker may take: the lanes take turns, each within its share. */
-  private next(): Job | undefined {
-    const order: HashLane[] =
-      this.turn === 'sign-in' ? ['sign-in', 'registration'] : ['registration', 'sign-in'];
-    for (const name of order) {
-      const lane = this.lanes[name];
-      if (lane.queue.length === 0 || lane.running >= lane.maxRunning) continue;
-      this.turn = name === 'sign-in' ? 'registration' : 'sign-in';
-      lane.running++;
-      return lane.queue.shift();
-    }
-    return undefined;
-  }
-
-  private pump(): void {
-    for (;;) {
-      if (this.idle.length === 0 && this.all.length >= this.size) return;
-      const job = this.next();
-      if (!job) return;
-      const worker = this.idle.pop() ?? this.spawn()!;
-      this.running.set(worker, job);
-      worker.ref();
-      const { resolve: _r, reject: _j, lane: _l, ...message } = job;
-      worker.postMessage(message);
-    }
-  }
-
-  /** A job is over: its lane may start another. */
-  private finish(job: Job | undefined): void {
-    if (job) this.lanes[job.lane].running--;
-  }
-
-  private spawn(): Worker | undefined {
-    if (this.all.length >= this.size) return undefined;
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.unref();
-    worker.on('message', (msg: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = this.running.get(worker);
-      this.running.delete(worker);
-      this.finish(job);
-      worker.unref();
-      this.idle.push(worker);
-      if (job) {
-        if (msg.key) job.resolve(Buffer.from(msg.key));
-        else job.reject(new Error(msg.error ?? 'scrypt failed'));
-      }
-      this.pump();
-    });
-    worker.on('error', (err) => this.lose(worker, err));
-    worker.on('exit', () => this.lose(worker, new Error('password worker stopped')));
-    this.all.push(worker);
-    return worker;
-  }
-
-  /** A worker that died fails its job only; the next job starts a new one. */
-  private lose(worker: Worker, err: Error): void {
-    const i = this.all.indexOf(worker);
-    if (i < 0) return;
-    this.all.splice(i, 1);
-    const idle = this.idle.indexOf(worker);
-    if (idle >= 0) this.idle.splice(idle, 1);
-    const job = this.running.get(worker);
-    this.running.delete(worker);
-    this.finish(job);
-    job?.reject(err);
-    if (!this.closed) this.pump();
+    return this.pool.run(lane, { password, salt, keyLen, ...params });
   }
 }
