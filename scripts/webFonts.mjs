@@ -57,23 +57,37 @@ export function unicodeRange(ranges) {
 // figures, fractions and other alternates), which the app never turns on: about 2 KB a face.
 const SUBSET = { targetFormat: 'woff2', noLayoutClosure: true };
 
+// A name given to an icon element of a set (`<Entypo name="upload"`), or to a set in a table
+// (`type: 'AntDesign', icon: 'star'`): a glyph of that set alone.
+const NAMED_FOR = [
+  /<(\w+)\s[^<>]*?\bname=("[^"\\\n]+"|'[^'\\\n]+')/g,
+  /\btype: '(\w+)',\s+icon: ('[^'\\\n]+')/g,
+];
+
 /**
- * The icon families the app imports, each with the quoted texts of the files that import it or
- * name it in a quoted text (a table of names with their set: the side menu's categories). A name
- * passed around as data is named in a module that imports its set (the dialogs' icons in
- * `antDesignGlyph`): a word of another set's file (the side menu's "share") no longer costs a
- * glyph of every set that has one.
+ * The icon families the app imports, each with the names it draws: those given to one of its
+ * elements or table rows, and every other quoted text of the files that import it or name it in a
+ * quoted text (a name passed around as data is named in a module that imports its set, as the
+ * dialogs' icons are in `antDesignGlyph`). A word of another set's file, or a name given to
+ * another set (the side menu's `<MaterialIcons name="share"`), costs no glyph.
  */
 function iconUse(sources) {
-  const files = sources.map((file) => {
-    const code = fs.readFileSync(file, 'utf8');
-    return {
-      quoted: [...code.matchAll(/'([^'\\\n]+)'|"([^"\\\n]+)"/g)].map((m) => m[1] ?? m[2]),
-      imported: [...code.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]),
-    };
-  });
-  const texts = new Map(files.flatMap((f) => f.imported).map((family) => [family, new Set()]));
-  for (const { quoted, imported } of files) {
+  const codes = sources.map((file) => fs.readFileSync(file, 'utf8'));
+  const texts = new Map();
+  for (const code of codes) {
+    for (const m of code.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g))
+      texts.set(m[1], new Set());
+  }
+  for (let code of codes) {
+    const imported = [...code.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]);
+    for (const pattern of NAMED_FOR) {
+      code = code.replace(pattern, (whole, family, quoted) => {
+        if (!texts.has(family)) return whole;
+        texts.get(family).add(quoted.slice(1, -1));
+        return whole.slice(0, -quoted.length);
+      });
+    }
+    const quoted = [...code.matchAll(/'([^'\\\n]+)'|"([^"\\\n]+)"/g)].map((m) => m[1] ?? m[2]);
     for (const [family, set] of texts) {
       if (imported.includes(family) || quoted.includes(family)) quoted.forEach((t) => set.add(t));
     }
