@@ -33,6 +33,7 @@ export const BUILD_INPUTS = [
   'tsconfig.json',
   'scripts/webBuild.mjs',
   'scripts/webFonts.mjs',
+  'scripts/pageIcon.mjs',
   'scripts/serviceWorker.mjs',
   'scripts/precompress.mjs',
   'scripts/buildStamp.mjs',

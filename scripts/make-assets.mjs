@@ -306,6 +306,19 @@ class Canvas {
     save(name, bytes);
   }
 
+  /**
+   * The pixels of `saveSmallPng` as lossless WebP: the same picture in three quarters of the bytes
+   * (WebP's own encoding of the unreduced pixels is larger than either).
+   */
+  async saveLosslessWebp(name, width = this.w) {
+    const raw = { width: this.w, height: this.h, channels: 4 };
+    const png = await sharp(this.pixels(), { raw })
+      .resize({ width })
+      .png({ compressionLevel: 9, effort: 10 })
+      .toBuffer();
+    save(name, await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer());
+  }
+
   saveJpeg(name, quality = 85) {
     const data = this.pixels(); // JPEG pictures are painted fully opaque
     save(name, jpeg.encode({ data, width: this.w, height: this.h }, quality).data);
@@ -464,13 +477,15 @@ function qMark(cx, cy, r) {
 
 // ---------- the pictures ----------
 
-function splashLogo() {
+async function splashLogo() {
   // 600x480 (3x of 200x160): the mark above the word, white on transparent.
   const c = new Canvas(600, 480, 4);
   c.fill(qMark(300, 162, 118), rgba(WHITE));
   c.fill(word('quorvel', 300, 400, 62, 15), rgba(WHITE));
-  // (on the splash and in the side menu: the first screen's largest picture)
-  return c.saveSmallPng('splash-logo.png');
+  // The app draws the WebP (the splash, the side menu: the first screen's largest picture); the
+  // phones' own splash, shown before the app starts, is given the PNG (app.json).
+  await c.saveSmallPng('splash-logo.png');
+  return c.saveLosslessWebp('splash-logo.webp');
 }
 
 function headerLogo() {
@@ -481,7 +496,7 @@ function headerLogo() {
   c.savePng('logo.png');
 }
 
-function appIcons() {
+async function appIcons() {
   const icon = new Canvas(1024, 1024, 3);
   icon.fill(roundRect(0, 0, 1024, 1024, 0), rgba(BRAND));
   icon.fill(qMark(506, 500, 300), rgba(WHITE));
@@ -495,7 +510,8 @@ function appIcons() {
   const fav = new Canvas(48, 48, 8);
   fav.fill(roundRect(0, 0, 48, 48, 11), rgba(BRAND));
   fav.fill(qMark(24, 23.5, 16), rgba(WHITE));
-  fav.savePng('favicon.png');
+  // (the web page's icon, which browsers fetch with the first screen)
+  await fav.saveSmallPng('favicon.png');
 }
 
 function notificationIcon() {
@@ -530,7 +546,7 @@ function whatsappButton() {
   );
   c.fill(hs, rgba(WHITE));
   c.fill(word('chat', 278, 94, 42, 10.5), rgba(WHITE));
-  return c.saveSmallPng('whatsapp.png', 300);
+  return c.saveLosslessWebp('whatsapp.webp', 300);
 }
 
 function loginBackground() {

@@ -18,8 +18,9 @@ const PRECACHED = [
 ];
 // The sign-in screens' backdrop (87 KB) would cost a first visit more than every other file it
 // adds, for screens that need the network anyway: it is fetched when shown, and then kept by the
-// browser's cache like any file named after its content.
-const LEFT_OUT = ['**/login-background.*'];
+// browser's cache like any file named after its content. So are the typeface's accented letters
+// (scripts/webFonts.mjs), fetched only when a post has one.
+const LEFT_OUT = ['**/login-background.*', '**/*.rest.*.woff2'];
 
 // Named after their content (index-<hex>.js, logo.<hex>.png, close-icon.<hex>@2x.png): the address
 // is their revision, and they may come from the browser's cache, where the page put them.

@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildKey, reuseOrBuild } from './buildStamp.mjs';
-import { buildWebFonts } from './webFonts.mjs';
+import { addTypefaceRest, buildWebFonts } from './webFonts.mjs';
+import { linkPageIcon } from './pageIcon.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
@@ -62,6 +63,8 @@ export async function buildWeb({ outputDir, rtdbPort, quiet = false, requestTime
       code === 0 ? resolve() : reject(new Error(`web export failed (${code})\n${output}`)),
     );
   });
+  addTypefaceRest(outputDir);
+  linkPageIcon(outputDir);
   // The worker lists the build's files, and is itself compressed with them.
   const worker = await writeServiceWorker(outputDir);
   if (!quiet) console.log(`service worker: ${worker.count} files precached (${worker.size} bytes)`);

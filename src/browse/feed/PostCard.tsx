@@ -126,7 +126,7 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
           hitSlop={6}
         >
           <Image
-            source={require('../../../assets/whatsapp.png')}
+            source={require('../../../assets/whatsapp.webp')}
             style={styles.whatsApp}
             contentFit="contain"
             {...DECORATIVE_IMAGE}

@@ -13,7 +13,7 @@ type Props = {
 export function LogoImage({ style, accessibilityLabel }: Props) {
   return (
     <Image
-      source={require('../../../assets/splash-logo.png')}
+      source={require('../../../assets/splash-logo.webp')}
       style={style}
       contentFit="contain"
       {...imageAccessibility(accessibilityLabel)}

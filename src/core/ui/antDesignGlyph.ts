@@ -1,5 +1,6 @@
 // The dialogs name their icons in the older AntDesign spelling ("checkcircleo"); the icon set
-// shipped now spells them with dashes. Old names map to their current glyphs.
+// shipped now spells them with dashes. Old names map to their current glyphs. Every name the
+// screens give a dialog is in the table: the web build keeps the glyphs its module names.
 import AntDesign from '@expo/vector-icons/AntDesign';
 
 export type AntDesignName = keyof typeof AntDesign.glyphMap;
@@ -8,6 +9,7 @@ const RENAMED: Record<string, AntDesignName> = {
   checkcircleo: 'check-circle',
   closecircleo: 'close-circle',
   arrowleft: 'arrow-left',
+  user: 'user',
 };
 
 /** The glyph for an icon name, or null when the set has no such icon. */
