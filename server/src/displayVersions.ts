@@ -109,7 +109,9 @@ export async function makeDisplayVersions(
   const key = `${name}:${source.length}`;
   const kept = made.get(key) ?? new Map<DisplayWidth, Buffer>();
   const toMake = widths.filter((w) => !kept.has(w));
-  const fresh = toMake.length ? await displayVersionsOf(source, PHOTO_MAX_PIXELS, toMake) : kept;
+  const fresh = toMake.length
+    ? await displayVersionsOf(source, PHOTO_MAX_PIXELS, toMake)
+    : new Map<DisplayWidth, Buffer>();
   if (keep) {
     for (const [w, bytes] of fresh) kept.set(w, bytes);
     made.set(key, kept);
