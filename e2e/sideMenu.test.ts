@@ -127,7 +127,7 @@ test('with a login token the menu is signed in, and logout returns through the s
 });
 
 test('"Data saver" On is kept over a reload, and the feed then fetches the small photos', async () => {
-  // A phone of density 2: a photo drawn 390 wide needs the 960 version unless the saver is on.
+  // A phone of density 2: a photo drawn 390 wide needs the 800 version unless the saver is on.
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -145,7 +145,7 @@ test('"Data saver" On is kept over a reload, and the feed then fetches the small
     const shown = firstPhoto();
     await page.goto(`${stack.origin}/`);
     await shown;
-    assert.match(photos[0], /\.w960\.webp$/);
+    assert.match(photos[0], /\.w800\.webp$/);
 
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();

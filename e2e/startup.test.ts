@@ -38,7 +38,7 @@ test('a cold start shows the splash for about two seconds, then the Clothing fee
 });
 
 type FirstPost = {
-  photos: { photo_url: string; photo_url_small?: string }[];
+  photos: { photo_url: string; photo_url_small?: string; photo_url_medium?: string }[];
   user: { profile_photo?: string; profile_photo_small?: string };
 };
 
@@ -53,8 +53,10 @@ type Beneath = {
 };
 
 for (const { name, density, dataSaver, photo } of [
+  // 390 points: 390 px need the 480 version, 780 the 800 one, 1170 the 960 one
   { name: 'at density 1', density: 1, dataSaver: null, photo: 'small' },
-  { name: 'at density 2', density: 2, dataSaver: null, photo: 'large' },
+  { name: 'at density 2', density: 2, dataSaver: null, photo: 'medium' },
+  { name: 'at density 3', density: 3, dataSaver: null, photo: 'large' },
   { name: 'at density 2 with the data saver on', density: 2, dataSaver: 'on', photo: 'small' },
 ] as const) {
   test(`the first feed is drawn beneath the splash, hidden from assistive technologies and the keyboard, and asks for the first screen's pictures before the splash leaves, each once, ${name}`, async () => {
@@ -127,12 +129,16 @@ for (const { name, density, dataSaver, photo } of [
       const pathOf = (url: string | undefined) => (url ? new URL(url).pathname : undefined);
       // The visible slide of each card beneath, in the version for its width and the density (or
       // the data saver), and its owner's avatar (drawn small at either density).
-      const expected = first.data
-        .slice(0, 2)
-        .flatMap((post) => [
-          pathOf(photo === 'small' ? post.photos[0].photo_url_small : post.photos[0].photo_url),
-          pathOf(post.user.profile_photo_small),
-        ]);
+      const expected = first.data.slice(0, 2).flatMap((post) => [
+        pathOf(
+          {
+            small: post.photos[0].photo_url_small,
+            medium: post.photos[0].photo_url_medium,
+            large: post.photos[0].photo_url,
+          }[photo],
+        ),
+        pathOf(post.user.profile_photo_small),
+      ]);
       assert.deepEqual(
         [...new Set(pictures.filter((r) => r.start < seen.gone).map((r) => r.path))].sort(),
         [...new Set(expected)].sort(),

@@ -38,7 +38,8 @@ import { sessionRoutes } from './routes/session';
 import { type SignInLimits, signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { PictureCache, registerPictureCache } from './pictureCache';
-import { ensureDisplayVersions } from './displayVersions';
+import { FEED_WIDTH, ensureDisplayVersions } from './displayVersions';
+import { DisplayBackfill } from './displayBackfill';
 import { cleanStoredOriginals } from './pictures';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketDay';
 import { ensureSeedPictures, seedDemo } from './seed/seed';
@@ -123,6 +124,8 @@ declare module 'fastify' {
     store: Store;
     /** the turns uploads take to be decoded */
     decodes: DecodeQueue;
+    /** the pass making the display versions stored uploads lack, after start */
+    displayBackfill: DisplayBackfill;
   }
 }
 
@@ -243,9 +246,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Uploads stored before originals were cleaned lose their camera metadata now, once.
   await cleanStoredOriginals(uploadsDir);
-  // Pictures stored before display versions were made get theirs now, once.
+  // Pictures stored before display versions were made get theirs now, once; uploads that have
+  // their feed version get the widths added since after start (`displayBackfill`).
   await ensureDisplayVersions(seedDir, true);
-  await ensureDisplayVersions(uploadsDir);
+  await ensureDisplayVersions(uploadsDir, false, (missing) => missing.includes(FEED_WIDTH));
   if (options.newVersion !== undefined) store.settings.put('new_version', options.newVersion);
   else if (store.settings.get('new_version') === undefined) {
     store.settings.put('new_version', DEFAULT_NEW_VERSION);
@@ -280,6 +284,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowance = new Allowance(store.usage, limits);
   const decodes = new DecodeQueue({ atOnce: limits.decodesAtOnce, waiting: limits.decodesWaiting });
   app.decorate('decodes', decodes);
+  const displayBackfill = new DisplayBackfill(uploadsDir, decodes, app.log);
+  app.decorate('displayBackfill', displayBackfill);
+  app.addHook('onReady', async () => displayBackfill.start());
+  app.addHook('onClose', () => displayBackfill.stop());
 
   // Set before any plugin is registered: registered plugins keep the handlers of their time.
   app.setNotFoundHandler((req, reply) => {

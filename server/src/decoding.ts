@@ -26,7 +26,7 @@ export interface DecodeQueueOptions {
 
 export const busyDecoding = () => new ApiError(429, (t) => t.busyWithPictures);
 
-/** Emits `queued` when a job starts waiting for its turn. */
+/** Emits `queued` when a job starts waiting for its turn, `finished` when one has run. */
 export class DecodeQueue extends EventEmitter {
   private running = 0;
   private readonly turns: (() => void)[] = [];
@@ -52,6 +52,7 @@ export class DecodeQueue extends EventEmitter {
       const next = this.turns.shift();
       if (next) next();
       else this.running--;
+      this.emit('finished');
     }
   }
 

@@ -1,17 +1,20 @@
 // The display versions of every stored picture, made once when it arrives: upright (the camera's
-// orientation tag applied), at most 160, 480 and 960 pixels wide, WebP, without the camera's
-// metadata. Lists name the 960 one, which fills a phone's width, and the 480 one beside it for
-// smaller screens and saved data; avatars draw the 160 one. The original stays beside them.
+// orientation tag applied), at most 160, 480, 800 and 960 pixels wide, WebP, without the camera's
+// metadata. Lists name the 960 one, which fills a phone's width, the 800 one that a phone of 360
+// to 400 points at twice the density covers with, and the 480 one for smaller screens and saved
+// data; avatars draw the 160 one. The original stays beside them.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PHOTO_MAX_PIXELS } from './config';
 import { decodeOptions } from './decoding';
 
-export const DISPLAY_WIDTHS = [160, 480, 960] as const;
+export const DISPLAY_WIDTHS = [160, 480, 800, 960] as const;
 export type DisplayWidth = (typeof DISPLAY_WIDTHS)[number];
 /** The version post photos are listed with; profile photos, drawn small, use the 480 one. */
 export const FEED_WIDTH: DisplayWidth = 960;
+/** Named beside it: what most phones sold here need, 360 to 400 points at density 2. */
+export const MEDIUM_WIDTH: DisplayWidth = 800;
 /** Named beside it: half as wide, a quarter of the pixels. */
 export const SMALL_WIDTH: DisplayWidth = 480;
 /** An avatar's: a circle of 50 to 80 points is at most 160 pixels wide at twice the density. */
@@ -45,16 +48,26 @@ export function isVersionName(name: string): boolean {
   return VERSION.test(name);
 }
 
+/** The file answered for a display version not made yet (its width added after the picture was
+ * stored): the picture's feed version beside it; null for anything else. */
+export function standInFor(file: string): string | null {
+  const version = VERSION.exec(path.basename(file));
+  if (!version || Number(version[2]) === FEED_WIDTH) return null;
+  return path.join(path.dirname(file), `${version[1]}.w${FEED_WIDTH}.webp`);
+}
+
 // Versions of the demo pictures, kept for the life of the process so test servers make them once.
 const made = new Map<string, Map<DisplayWidth, Buffer>>();
 
-/** The display versions of a picture, made in memory; throws when it cannot be decoded. */
+/** The display versions of a picture (`widths` of them), made in memory; throws when it cannot
+ * be decoded. */
 export async function displayVersionsOf(
   source: Buffer,
   maxPixels = PHOTO_MAX_PIXELS,
+  widths: readonly DisplayWidth[] = DISPLAY_WIDTHS,
 ): Promise<Map<DisplayWidth, Buffer>> {
   const versions = new Map<DisplayWidth, Buffer>();
-  for (const width of DISPLAY_WIDTHS) {
+  for (const width of widths) {
     versions.set(
       width,
       await sharp(source, decodeOptions(maxPixels))
@@ -82,29 +95,62 @@ export function writeDisplayVersions(
 }
 
 /**
- * Writes the display versions of `dir/name`; throws when the picture cannot be decoded. `keep`
- * holds them in memory for the next data folder with the same picture (the demo pictures).
+ * Writes the display versions `widths` of `dir/name` (all by default); throws when the picture
+ * cannot be decoded. `keep` holds them in memory for the next data folder with the same picture
+ * (the demo pictures).
  */
-export async function makeDisplayVersions(dir: string, name: string, keep = false): Promise<void> {
+export async function makeDisplayVersions(
+  dir: string,
+  name: string,
+  keep = false,
+  widths: readonly DisplayWidth[] = DISPLAY_WIDTHS,
+): Promise<void> {
   const source = fs.readFileSync(path.join(dir, name));
   const key = `${name}:${source.length}`;
-  let versions = made.get(key);
-  if (!versions) {
-    versions = await displayVersionsOf(source);
-    if (keep) made.set(key, versions);
+  const kept = made.get(key) ?? new Map<DisplayWidth, Buffer>();
+  const toMake = widths.filter((w) => !kept.has(w));
+  const fresh = toMake.length
+    ? await displayVersionsOf(source, PHOTO_MAX_PIXELS, toMake)
+    : new Map<DisplayWidth, Buffer>();
+  if (keep) {
+    for (const [w, bytes] of fresh) kept.set(w, bytes);
+    made.set(key, kept);
+  }
+  const versions = new Map<DisplayWidth, Buffer>();
+  for (const w of widths) {
+    const bytes = fresh.get(w) ?? kept.get(w);
+    if (bytes) versions.set(w, bytes);
   }
   writeDisplayVersions(dir, name, versions);
 }
 
-/** Makes the versions an original in `dir` still lacks (pictures stored before versions were). */
-export async function ensureDisplayVersions(dir: string, keep = false): Promise<number> {
+/** The originals in `dir` that lack some display version, with the widths each lacks. */
+export function missingDisplayVersions(dir: string): { name: string; widths: DisplayWidth[] }[] {
   const names = new Set(fs.readdirSync(dir));
-  let madeNow = 0;
+  const missing: { name: string; widths: DisplayWidth[] }[] = [];
   for (const name of names) {
     if (!ORIGINAL.test(name)) continue;
-    if (DISPLAY_WIDTHS.every((w) => names.has(versionName(name, w)))) continue;
+    const widths = DISPLAY_WIDTHS.filter((w) => !names.has(versionName(name, w)));
+    if (widths.length) missing.push({ name, widths });
+  }
+  return missing;
+}
+
+/**
+ * Makes the versions the originals in `dir` still lack (pictures stored before versions were,
+ * or before a width was added), only those: the ones made before stay as they are. `which`
+ * picks the pictures to do now. Answers how many pictures were given versions.
+ */
+export async function ensureDisplayVersions(
+  dir: string,
+  keep = false,
+  which: (missing: DisplayWidth[]) => boolean = () => true,
+): Promise<number> {
+  let madeNow = 0;
+  for (const { name, widths } of missingDisplayVersions(dir)) {
+    if (!which(widths)) continue;
     try {
-      await makeDisplayVersions(dir, name, keep);
+      await makeDisplayVersions(dir, name, keep, widths);
       madeNow++;
     } catch {
       // an unreadable file has nothing to show; the others still get theirs

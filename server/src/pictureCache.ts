@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { standInFor } from './displayVersions';
 
 const PICTURE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -137,18 +138,26 @@ function plainRequest(req: FastifyRequest): boolean {
   );
 }
 
-function answer(req: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
+function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  entry: Entry,
+  cacheControl?: string,
+): FastifyReply {
+  const headers = cacheControl
+    ? { ...entry.headers, 'cache-control': cacheControl }
+    : entry.headers;
   const match = req.headers['if-none-match'];
   if (match !== undefined) {
     const tags = match.split(',').map((t) => t.trim());
-    const etag = entry.headers.etag;
+    const etag = headers.etag;
     if (tags.includes('*') || tags.includes(etag) || tags.includes(etag.slice(2))) {
-      const rest = { ...entry.headers };
+      const rest = { ...headers };
       delete rest['content-type'];
       return reply.code(304).headers(rest).send();
     }
   }
-  reply.code(200).headers(entry.headers).header('content-length', String(entry.body.length));
+  reply.code(200).headers(headers).header('content-length', String(entry.body.length));
   return req.method === 'HEAD' ? reply.send() : reply.send(entry.body);
 }
 
@@ -165,10 +174,15 @@ export function registerPictureCache(
     if (!mount || url.includes('?') || !plainRequest(req)) return;
     const named = pictureFile(mount.root, url.slice(mount.prefix.length));
     if (!named) return;
-    const stat = statOf(named.file);
+    let stat = statOf(named.file);
+    // a version not made yet is answered with the feed version, asked for again next time
+    let standIn: string | null = null;
     if (!stat) {
       cache.forget(named.file);
-      return; // the disk server answers 404
+      standIn = standInFor(named.file);
+      stat = standIn ? statOf(standIn) : null;
+      if (!standIn || !stat) return; // the disk server answers 404
+      named.file = standIn;
     }
     let entry = cache.fresh(named.file, stat);
     if (!entry) {
@@ -182,6 +196,6 @@ export function registerPictureCache(
       entry = cache.remember(named.file, stat, body, named.type);
       if (body.length !== stat.size) return; // changed while read: let the disk server answer
     }
-    return answer(req, reply, entry);
+    return answer(req, reply, entry, standIn ? 'no-cache' : undefined);
   });
 }

@@ -128,11 +128,16 @@ describe('GET posts', () => {
           'height',
           'original_url',
           'photo_url',
+          'photo_url_medium',
           'photo_url_small',
           'width',
         ]);
         assert.match(photo.photo_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.w960\.webp$/);
         assert.equal(photo.photo_url_small, photo.photo_url.replace(/\.w960\.webp$/, '.w480.webp'));
+        assert.equal(
+          photo.photo_url_medium,
+          photo.photo_url.replace(/\.w960\.webp$/, '.w800.webp'),
+        );
         assert.match(photo.original_url, /^http:\/\/localhost:80\/seed\/[\w-]+\.(jpg|png)$/);
       }
     }

@@ -57,6 +57,7 @@ describe('display versions', () => {
     assert.ok(feed.length <= 200_000, `feed version ${feed.length} bytes`);
     const cases: [string, number, number][] = [
       [photo.photo_url, 960, 1280],
+      [photo.photo_url_medium, 800, 1067],
       [photo.photo_url_small, 480, 640],
     ];
     for (const [url, width, height] of cases) {
@@ -124,6 +125,7 @@ describe('display versions', () => {
     const r = await upload(s.app, seller.token, [{ data: await cameraPhoto() }]);
     const [photo] = r.message;
     assert.equal(photo.photo_url_small, photo.photo_url.replace(/\.w960\.webp$/, '.w480.webp'));
+    assert.equal(photo.photo_url_medium, photo.photo_url.replace(/\.w960\.webp$/, '.w800.webp'));
     const put = await call(s.app, 'PUT', '/api/users', {
       token: seller.token,
       body: { names: 'Picture Shop', profile_photo: photo.photo_url, bio: 'None' },
@@ -199,6 +201,7 @@ describe('display versions', () => {
     assert.ok(originals.length > 40);
     for (const name of originals) {
       assert.ok(names.includes(name.replace(/\.\w+$/, '.w960.webp')), name);
+      assert.ok(names.includes(name.replace(/\.\w+$/, '.w800.webp')), name);
       assert.ok(names.includes(name.replace(/\.\w+$/, '.w480.webp')), name);
       assert.ok(names.includes(name.replace(/\.\w+$/, '.w160.webp')), name);
     }
@@ -208,10 +211,58 @@ describe('display versions', () => {
     const again = await startServer({ dataDir: s.dataDir });
     try {
       assert.ok(fs.existsSync(old.replace(/\.jpg$/, '.w960.webp')));
+      assert.ok(fs.existsSync(old.replace(/\.jpg$/, '.w800.webp')));
       // and loses its camera metadata, turned upright
       const meta = await sharp(fs.readFileSync(old)).metadata();
       assert.deepEqual([meta.exif, meta.width, meta.height], [undefined, 3000, 4000]);
     } finally {
+      await again.close();
+    }
+  });
+
+  test('uploads stored before the 800 version get it once the server answers, after uploads, the others kept', async () => {
+    const older = await startServer();
+    const owner = await signUp(older.app, freshPhone(), 'Older Shop');
+    const r = await upload(older.app, owner.token, [{ data: await cameraPhoto() }]);
+    assert.equal(r.code, 200, String(r.message));
+    await older.app.close();
+    const [photo] = r.message;
+    const pathOf = (url: string) => new URL(url).pathname;
+    const fileOf = (url: string) => path.join(older.dataDir, 'uploads', path.basename(pathOf(url)));
+    // as an older server stored it: 160, 480 and 960 only
+    fs.rmSync(fileOf(photo.photo_url_medium));
+    const others = ['w160', 'w480', 'w960'].map((w) =>
+      fileOf(photo.photo_url.replace(/w960\.webp$/, `${w}.webp`)),
+    );
+    const before = others.map((f) => [fs.statSync(f).mtimeMs, fs.readFileSync(f)]);
+
+    const again = await startServer({ dataDir: older.dataDir });
+    // an upload decoding when the server gets ready
+    let release = () => {};
+    const upload1 = again.app.decodes.run(() => new Promise<void>((done) => (release = done)));
+    try {
+      // answered meanwhile: the version not made yet stands in as the feed one, not kept
+      const standIn = await again.app.inject({ url: pathOf(photo.photo_url_medium) });
+      assert.equal(standIn.statusCode, 200);
+      assert.deepEqual(standIn.rawPayload, fs.readFileSync(fileOf(photo.photo_url)));
+      assert.equal(standIn.headers['cache-control'], 'no-cache');
+      assert.ok(!fs.existsSync(fileOf(photo.photo_url_medium)), 'the upload decodes first');
+
+      release();
+      await upload1;
+      assert.equal(await again.app.displayBackfill.done, 1);
+      const made = await again.app.inject({ url: pathOf(photo.photo_url_medium) });
+      assert.equal(made.statusCode, 200);
+      assert.match(String(made.headers['cache-control']), /immutable/);
+      const meta = await sharp(made.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 800, 1067]);
+      assert.deepEqual(
+        others.map((f) => [fs.statSync(f).mtimeMs, fs.readFileSync(f)]),
+        before,
+        'the versions made before are neither lost nor made again',
+      );
+    } finally {
+      release();
       await again.close();
     }
   });

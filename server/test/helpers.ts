@@ -165,6 +165,7 @@ export async function upload(
     {
       photo_url: string;
       photo_url_small: string;
+      photo_url_medium: string;
       original_url: string;
       width: number;
       height: number;

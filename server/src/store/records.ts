@@ -1,5 +1,5 @@
 // The records the API answers, and the mapping from stored rows to them.
-import { AVATAR_WIDTH, SMALL_WIDTH, displayPath } from '../displayVersions';
+import { AVATAR_WIDTH, MEDIUM_WIDTH, SMALL_WIDTH, displayPath } from '../displayVersions';
 
 export interface UserRow {
   id: number;
@@ -15,6 +15,8 @@ export interface PostPhoto {
   photo_url: string;
   /** half as wide: for narrow screens, small tiles and a data saver */
   photo_url_small: string;
+  /** 800 wide: what a phone of 360 to 400 points at density 2 covers with */
+  photo_url_medium: string;
   /** the picture as it was uploaded, for a closer look */
   original_url: string;
   width: number | null;
@@ -76,6 +78,7 @@ export function photoRecord(
   return {
     photo_url: absolute(origin, displayPath(path)),
     photo_url_small: absolute(origin, displayPath(path, SMALL_WIDTH)),
+    photo_url_medium: absolute(origin, displayPath(path, MEDIUM_WIDTH)),
     original_url: absolute(origin, path),
     ...displaySize(width, height),
   };

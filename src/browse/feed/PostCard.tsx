@@ -60,6 +60,7 @@ function PostMedia({ post }: { post: Post }) {
         key={key}
         uri={photos[0].photo_url}
         smallUri={photos[0].photo_url_small}
+        mediumUri={photos[0].photo_url_medium}
         height={photos[0].height}
         width={photos[0].width}
         accessibilityLabel={post.title.trim()}

@@ -24,6 +24,7 @@ import { i18n, useTranslation } from '../../core/i18n';
 export type SliderPhoto = {
   photo_url?: string;
   photo_url_small?: string | null;
+  photo_url_medium?: string | null;
   path?: string;
   height?: number | null;
   width?: number | null;
@@ -205,6 +206,7 @@ export function ImageSlider({
                   key={`picture ${uri}`}
                   uri={uri}
                   smallUri={source === 'INT' ? image.photo_url_small : null}
+                  mediumUri={source === 'INT' ? image.photo_url_medium : null}
                   height={image.height}
                 />
               ) : (

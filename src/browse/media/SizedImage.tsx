@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
-import { SMALL_PHOTO_WIDTH, versionForScreen } from '../../core/pictures/versions';
+import { photoVersions, versionForScreen } from '../../core/pictures/versions';
 import { colors } from '../../core/ui/theme';
 import { imageAccessibility } from './imageProps';
 
@@ -21,6 +21,8 @@ export type SizedImageProps = {
   uri: string;
   /** the picture at 480 wide, when the record names it */
   smallUri?: string | null;
+  /** the picture at 800 wide, when the record names it */
+  mediumUri?: string | null;
   height?: number | null;
   /** Accepted for the callers' convenience; pictures are always as wide as the window. */
   width?: number | null;
@@ -33,7 +35,11 @@ export function SizedImage(props: SizedImageProps) {
   const [{ uri, height }] = useState(() => ({
     uri: props.uri
       ? versionForScreen(
-          { url: props.uri, small: props.smallUri, smallWidth: SMALL_PHOTO_WIDTH },
+          photoVersions({
+            photo_url: props.uri,
+            photo_url_small: props.smallUri,
+            photo_url_medium: props.mediumUri,
+          }),
           width,
         )
       : '',

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 import { setDataSaver } from '../../core/pictures/dataSaver';
 import { ImageSlider, pageAt } from './ImageSlider';
 import { SizedImage } from './SizedImage';
@@ -188,25 +188,47 @@ describe('ImageSlider', () => {
     [
       'the data saver off',
       'off',
+      false,
       ['https://img.example/0.w960.webp', 'https://img.example/1.w960.webp'],
     ],
     [
       'the data saver on',
       'on',
+      false,
       ['https://img.example/0.w480.webp', 'https://img.example/1.w480.webp'],
     ],
-  ] as const)('with %s, draws the version the screen needs', async (_name, saver, expected) => {
-    await setDataSaver(saver);
-    const versions = [0, 1].map((i) => ({
-      photo_url: `https://img.example/${i}.w960.webp`,
-      photo_url_small: `https://img.example/${i}.w480.webp`,
-      height: 300,
-      width: 400,
-    }));
-    await render(<ImageSlider images={versions} source="INT" />);
-    await fireEvent(screen.getByTestId('image-slider-pager'), 'scrollBeginDrag');
-    expect(fetched()).toEqual(expected);
-  });
+    [
+      'the data saver off, an 800 version named, at density 1',
+      'off',
+      true,
+      ['https://img.example/0.w800.webp', 'https://img.example/1.w800.webp'],
+    ],
+    [
+      'the data saver on, an 800 version named, at density 1',
+      'on',
+      true,
+      ['https://img.example/0.w480.webp', 'https://img.example/1.w480.webp'],
+    ],
+  ] as const)(
+    'with %s, draws the version the screen needs',
+    async (_name, saver, medium, expected) => {
+      await setDataSaver(saver);
+      // the window is wider than 480 points and at most 800: at density 1 the 800 one covers it
+      const density = medium ? jest.spyOn(PixelRatio, 'get').mockReturnValue(1) : null;
+      expect(WIDTH * PixelRatio.get()).toBeGreaterThan(medium ? 480 : 800);
+      const versions = [0, 1].map((i) => ({
+        photo_url: `https://img.example/${i}.w960.webp`,
+        photo_url_small: `https://img.example/${i}.w480.webp`,
+        ...(medium ? { photo_url_medium: `https://img.example/${i}.w800.webp` } : {}),
+        height: 300,
+        width: 400,
+      }));
+      await render(<ImageSlider images={versions} source="INT" />);
+      await fireEvent(screen.getByTestId('image-slider-pager'), 'scrollBeginDrag');
+      density?.mockRestore();
+      expect(fetched()).toEqual(expected);
+    },
+  );
 
   it.each([
     [0, 400, 3, 0],

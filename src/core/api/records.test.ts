@@ -35,6 +35,25 @@ describe('records', () => {
     expect(shown.profile_photo_small).toBe(expected);
   });
 
+  it.each([
+    ['an older server, which names none', undefined, undefined],
+    ['"None"', 'None', undefined],
+    ['null', null, undefined],
+    ['a number', 800, undefined],
+    ['an object', { url: 'x' }, undefined],
+    ['an address', 'https://img.example/p.w800.webp', 'https://img.example/p.w800.webp'],
+  ])(
+    'reads the 800 version of a photo from %s, keeping the photo',
+    (_name, photo_url_medium, expected) => {
+      const sent = { ...makePhoto(), photo_url_medium };
+      const photo = parse(PostPhotoSchema, sent);
+      expect(photo.photo_url_medium).toEqual(expected);
+      expect(photo.photo_url).toBe(sent.photo_url);
+      const post = parse(PostSchema, { ...makePost(), photos: [sent] });
+      expect(post.photos).toHaveLength(1);
+    },
+  );
+
   it('keeps "None" in the own account, whose photo and bio go back to the server', () => {
     const own = parse(UserAccountSchema, makeUser({ bio: 'None', profile_photo: 'None' }));
     expect(own).toMatchObject({ bio: 'None', profile_photo: 'None' });

@@ -3,6 +3,7 @@
 // fields are kept (records are passed back to the server and between screens unchanged).
 import {
   array,
+  fallback,
   looseObject,
   nullish,
   number,
@@ -67,6 +68,9 @@ export const PostPhotoSchema = looseObject({
   photo_url: string(),
   /** half as wide, for small screens and the data saver; older servers do not send it */
   photo_url_small: ReadOnlyText,
+  /** 800 wide, what most phones need; older servers do not send it, and one not a text is
+   * left out rather than the photo */
+  photo_url_medium: fallback(ReadOnlyText, undefined),
   height: nullish(number()),
   width: nullish(number()),
 });

@@ -2,6 +2,7 @@ import { SMALL_AVATAR_WIDTH, chooseVersion, coverWidth, photoVersions } from './
 
 const FULL = 'https://api.example/seed/p.w960.webp';
 const SMALL = 'https://api.example/seed/p.w480.webp';
+const MEDIUM = 'https://api.example/seed/p.w800.webp';
 
 describe('the version of a picture to fetch', () => {
   it.each([
@@ -23,10 +24,61 @@ describe('the version of a picture to fetch', () => {
   });
 
   it.each([
+    // drawn width (points), density, saving -> version, the record naming all three
+    [390, 1, false, SMALL],
+    [480, 1, false, SMALL],
+    [481, 1, false, MEDIUM],
+    [800, 1, false, MEDIUM],
+    [801, 1, false, FULL],
+    [240, 2, false, SMALL],
+    [241, 2, false, MEDIUM],
+    [360, 2, false, MEDIUM],
+    [390, 2, false, MEDIUM],
+    [400, 2, false, MEDIUM],
+    [401, 2, false, FULL],
+    [430, 2, false, FULL],
+    [360, 1.5, false, MEDIUM],
+    [320, 1.5, false, SMALL],
+    [390, 3, false, FULL],
+    [390, 2, true, SMALL],
+    [430, 3, true, SMALL],
+  ])(
+    'with the 800 one: %d points at density %d, saving %s: %s',
+    (drawn, density, saving, expected) => {
+      const photo = photoVersions({
+        photo_url: FULL,
+        photo_url_small: SMALL,
+        photo_url_medium: MEDIUM,
+      });
+      expect(chooseVersion(photo, drawn, density, saving)).toBe(expected);
+    },
+  );
+
+  it.each([
+    // a record naming the 800 one but no small one: it is the smallest named
+    [390, 1, false, MEDIUM],
+    [390, 2, false, MEDIUM],
+    [390, 3, false, FULL],
+    [430, 3, true, MEDIUM],
+  ])(
+    'without the small one: %d points at density %d, saving %s: %s',
+    (drawn, density, saving, expected) => {
+      for (const photo_url_small of [undefined, 'None', null]) {
+        const photo = photoVersions({ photo_url: FULL, photo_url_small, photo_url_medium: MEDIUM });
+        expect(chooseVersion(photo, drawn, density, saving)).toBe(expected);
+      }
+    },
+  );
+
+  it.each([
     ['no small field', { photo_url: FULL }],
     ['a "None" small field', { photo_url: FULL, photo_url_small: 'None' }],
     ['an empty small field', { photo_url: FULL, photo_url_small: ' ' }],
     ['a null small field', { photo_url: FULL, photo_url_small: null }],
+    [
+      'a "None" small and medium field',
+      { photo_url: FULL, photo_url_small: 'None', photo_url_medium: 'None' },
+    ],
   ])('a record with %s gives photo_url, small screen and data saver or not', (_name, photo) => {
     for (const saving of [false, true]) {
       expect(chooseVersion(photoVersions(photo), 100, 1, saving)).toBe(FULL);

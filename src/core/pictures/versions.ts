@@ -1,15 +1,16 @@
-// Which of a picture's versions to fetch. The server names beside each picture a smaller one:
-// `photo_url_small` (480 wide) beside a post photo's `photo_url` (960 wide), `profile_photo_small`
-// (160) beside `profile_photo` (480), `banner_url_small` (480) beside an advert's banner. The
-// smaller one is taken when it covers the pixels the picture is drawn on (its width in points
-// times the screen's density), or always while the data saver saves. A record from an older
-// server names no smaller one: the picture it names is fetched.
+// Which of a picture's versions to fetch. The server names beside each picture smaller ones:
+// `photo_url_medium` (800 wide) and `photo_url_small` (480) beside a post photo's `photo_url`
+// (960 wide), `profile_photo_small` (160) beside `profile_photo` (480), `banner_url_small` (480)
+// beside an advert's banner. The smallest one that covers the pixels the picture is drawn on
+// (its width in points times the screen's density) is taken, the smallest of all while the data
+// saver saves. A record from an older server names fewer: the others are chosen from.
 import { PixelRatio } from 'react-native';
 import { isGiven } from '../api/records';
 import { isSavingData } from './dataSaver';
 
 /** How wide the server makes the smaller versions, in pixels. */
 export const SMALL_PHOTO_WIDTH = 480;
+export const MEDIUM_PHOTO_WIDTH = 800;
 export const SMALL_AVATAR_WIDTH = 160;
 
 export type Versions = {
@@ -19,6 +20,10 @@ export type Versions = {
   small?: string | null;
   /** how wide the smaller version is */
   smallWidth: number;
+  /** a version between the two, when the record names one */
+  medium?: string | null;
+  /** how wide that one is */
+  mediumWidth?: number;
 };
 
 /** The address to fetch for a picture drawn `drawnWidth` points wide. */
@@ -28,18 +33,31 @@ export function chooseVersion(
   density: number,
   saving: boolean,
 ): string {
-  const small = isGiven(versions.small) ? versions.small.trim() : null;
-  if (small === null) return versions.url;
-  if (saving) return small;
-  return drawnWidth * density <= versions.smallWidth ? small : versions.url;
+  // smallest first
+  const named: { url: string; width: number }[] = [];
+  if (isGiven(versions.small))
+    named.push({ url: versions.small.trim(), width: versions.smallWidth });
+  if (isGiven(versions.medium) && versions.mediumWidth !== undefined) {
+    named.push({ url: versions.medium.trim(), width: versions.mediumWidth });
+  }
+  if (named.length === 0) return versions.url;
+  if (saving) return named[0].url;
+  const needed = drawnWidth * density;
+  return named.find((version) => needed <= version.width)?.url ?? versions.url;
 }
 
 /** A post photo's versions (a record of `PostPhoto`'s shape). */
-export function photoVersions(photo: { photo_url?: string; photo_url_small?: string | null }) {
+export function photoVersions(photo: {
+  photo_url?: string;
+  photo_url_small?: string | null;
+  photo_url_medium?: string | null;
+}): Versions {
   return {
     url: photo.photo_url ?? '',
     small: photo.photo_url_small,
     smallWidth: SMALL_PHOTO_WIDTH,
+    medium: photo.photo_url_medium,
+    mediumWidth: MEDIUM_PHOTO_WIDTH,
   };
 }
 
