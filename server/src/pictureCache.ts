@@ -171,7 +171,7 @@ export function registerPictureCache(
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const url = req.url;
     const mount = roots.find((r) => url.startsWith(r.prefix));
-    if (!mount || url.includes('?') || !plainRequest(req)) return;
+    if (!mount || url.includes('?')) return;
     const named = pictureFile(mount.root, url.slice(mount.prefix.length));
     if (!named) return;
     let stat = statOf(named.file);
@@ -184,9 +184,12 @@ export function registerPictureCache(
       if (!standIn || !stat) return; // the disk server answers 404
       named.file = standIn;
     }
+    // The disk server knows nothing of stand-ins: one is answered whatever the request's
+    // conditions (a browser revalidating it, a reload), whole, as a server may.
+    if (!standIn && !plainRequest(req)) return;
     let entry = cache.fresh(named.file, stat);
     if (!entry) {
-      if (stat.size > cache.maxFileBytes) return;
+      if (stat.size > cache.maxFileBytes && !standIn) return;
       let body: Buffer;
       try {
         body = await fs.promises.readFile(named.file);
@@ -194,7 +197,8 @@ export function registerPictureCache(
         return;
       }
       entry = cache.remember(named.file, stat, body, named.type);
-      if (body.length !== stat.size) return; // changed while read: let the disk server answer
+      // changed while read: let the disk server answer (a stand-in is written whole, by rename)
+      if (body.length !== stat.size && !standIn) return;
     }
     return answer(req, reply, entry, standIn ? 'no-cache' : undefined);
   });

@@ -246,6 +246,23 @@ describe('display versions', () => {
       assert.equal(standIn.statusCode, 200);
       assert.deepEqual(standIn.rawPayload, fs.readFileSync(fileOf(photo.photo_url)));
       assert.equal(standIn.headers['cache-control'], 'no-cache');
+      // asked again as a browser does for a picture it may not keep, or on a reload
+      for (const headers of [
+        {
+          'if-none-match': String(standIn.headers.etag),
+          'if-modified-since': String(standIn.headers['last-modified']),
+        },
+        { 'if-modified-since': String(standIn.headers['last-modified']) },
+        { 'cache-control': 'no-cache', pragma: 'no-cache' },
+        { range: 'bytes=0-99' },
+      ]) {
+        const asked = await again.app.inject({ url: pathOf(photo.photo_url_medium), headers });
+        assert.ok(
+          [200, 304].includes(asked.statusCode),
+          `${JSON.stringify(headers)}: ${asked.statusCode}`,
+        );
+        if (asked.statusCode === 200) assert.deepEqual(asked.rawPayload, standIn.rawPayload);
+      }
       assert.ok(!fs.existsSync(fileOf(photo.photo_url_medium)), 'the upload decodes first');
 
       release();
