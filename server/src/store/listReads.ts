@@ -7,6 +7,7 @@ import { EXPLORE_MAX_POSTS } from '../config';
 import { exploreSlice } from '../explore';
 import type { Db } from './db';
 import type { UserRow } from './records';
+import type { PostFields } from './posts';
 
 export const USER_COLUMNS = 'id, names, phone, email, bio, profile_photo';
 
@@ -22,15 +23,9 @@ const POST_COLUMNS = `p.id, p.user_id, p.title, p.subtitle_1, p.subtitle_2, p."d
 export const POST_SELECT = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id`;
 
 /** A post as stored, with its owner's columns and its photos as JSON. */
-export interface PostRow {
+export interface PostRow extends PostFields {
   id: number;
   user_id: number;
-  title: string;
-  subtitle_1: string;
-  subtitle_2: string | null;
-  desc: string;
-  price: number;
-  category: string;
   created_ms: number;
   u_names: string;
   u_phone: string;
