@@ -64,6 +64,27 @@ const WEB_REDIRECTS = [
     /^\.\/Drawer(Content|ToggleButton)\.js$/,
     LEFT_OUT,
   ],
+  // Animated.FlatList, made when Animated is defined: no screen animates a list, and it kept
+  // FlatList and VirtualizedList in the first chunk (the one screen with a FlatList loads later)
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
+    /\/components\/AnimatedFlatList$/,
+    path.join(__dirname, 'metro', 'animatedFlatListLeftOut.js'),
+  ],
+  // Animated's arithmetic nodes, colour and two-axis values and decay, defined with it
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/(animations\/)?[^/]+\.js$/,
+    /\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp|ValueXY|Color)$|\/animations\/DecayAnimation$/,
+    path.join(__dirname, 'metro', 'animatedPartLeftOut.js'),
+  ],
+  // the query client's mutations: the app posts with its own request function (every module of
+  // the folder, since Metro keeps one resolution of a name per folder)
+  [/@tanstack\/query-core\/build\/modern\/[^/]+\.js$/, /^\.\/mutation\.js$/, LEFT_OUT],
+  [
+    /@react-navigation\/drawer\/lib\/module\/views\/ScreenFallback\.js$/,
+    /^react-native-screens$/,
+    path.join(__dirname, 'metro', 'drawerScreens.js'),
+  ],
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],
   [/expo-image\/src\/utils\/blurhash\/useBlurhash\.tsx$/, /^\.\/decode$/, LEFT_OUT],

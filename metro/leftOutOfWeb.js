@@ -9,12 +9,28 @@ function leftOut(name) {
   return Part;
 }
 
+// A class left out: `instanceof` it is false, making one throws.
+function leftOutClass(name) {
+  return class LeftOut {
+    constructor() {
+      throw new Error(`${name} is left out of the web build (metro.config.js)`);
+    }
+  };
+}
+
 // the navigators' own header: every navigator hides it, the screens draw theirs (HeaderBar)
 export const Header = leftOut('Header');
 export const HeaderBackButton = leftOut('HeaderBackButton');
 export const DrawerToggleButton = leftOut('DrawerToggleButton');
 // the drawer's own menu: the app gives it its own (drawerContent)
 export const DrawerContent = leftOut('DrawerContent');
+// an animated FlatList: no screen animates a list
+export const AnimatedFlatList = leftOut('Animated.FlatList');
+// Animated's arithmetic, colour, two-axis value and decay: the app animates one number at a time
+export const AnimatedPart = leftOutClass('this Animated part');
+// the query client's mutations: the app reads with queries and posts with its request function
+export const Mutation = leftOutClass('Mutation');
+export const getDefaultState = leftOut('Mutation');
 // pictures' thumbhash and blurhash placeholders: the app passes addresses only
 export const thumbHashStringToDataURL = leftOut('thumbhash placeholders');
 export default leftOut('blurhash placeholders');
