@@ -80,10 +80,23 @@ const WEB_REDIRECTS = [
   // the query client's mutations: the app posts with its own request function (every module of
   // the folder, since Metro keeps one resolution of a name per folder)
   [/@tanstack\/query-core\/build\/modern\/[^/]+\.js$/, /^\.\/mutation\.js$/, LEFT_OUT],
+  // the recycling list's sticky headers and masonry layout: no list has either
+  [
+    /@shopify\/flash-list\/dist\/recyclerview\/[^/]+\.js$/,
+    /^\.\/(components\/StickyHeaders|layout-managers\/MasonryLayoutManager)$/,
+    LEFT_OUT,
+  ],
   [
     /@react-navigation\/drawer\/lib\/module\/views\/ScreenFallback\.js$/,
     /^react-native-screens$/,
     path.join(__dirname, 'metro', 'drawerScreens.js'),
+  ],
+  // The gesture library's root view, without its handlers, for the app's own modules (all of
+  // them: Metro keeps one resolution of a package name for every module outside node_modules)
+  [
+    /^(?:(?!\/node_modules\/).)*$/,
+    /^react-native-gesture-handler$/,
+    path.join(__dirname, 'metro', 'gestureHandlerRoot.js'),
   ],
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],

@@ -31,6 +31,9 @@ export const AnimatedPart = leftOutClass('this Animated part');
 // the query client's mutations: the app reads with queries and posts with its request function
 export const Mutation = leftOutClass('Mutation');
 export const getDefaultState = leftOut('Mutation');
+// the recycling list's sticky headers and masonry layout: no list asks for them
+export const StickyHeaders = leftOut('sticky headers');
+export const RVMasonryLayoutManagerImpl = leftOutClass('the masonry layout');
 // pictures' thumbhash and blurhash placeholders: the app passes addresses only
 export const thumbHashStringToDataURL = leftOut('thumbhash placeholders');
 export default leftOut('blurhash placeholders');
