@@ -71,15 +71,21 @@ const WEB_REDIRECTS = [
     /\/components\/AnimatedFlatList$/,
     path.join(__dirname, 'metro', 'animatedFlatListLeftOut.js'),
   ],
-  // Animated's arithmetic nodes, colour and two-axis values and decay, defined with it
+  // Animated's arithmetic nodes, colour and two-axis values, tracking and decay, defined with it
   [
     /react-native-web\/dist\/vendor\/react-native\/Animated\/(animations\/)?[^/]+\.js$/,
-    /\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp|ValueXY|Color)$|\/animations\/DecayAnimation$/,
+    /\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp|ValueXY|Color|Tracking)$|\/animations\/DecayAnimation$/,
     path.join(__dirname, 'metro', 'animatedPartLeftOut.js'),
   ],
   // the query client's mutations: the app posts with its own request function (every module of
   // the folder, since Metro keeps one resolution of a name per folder)
   [/@tanstack\/query-core\/build\/modern\/[^/]+\.js$/, /^\.\/mutation\.js$/, LEFT_OUT],
+  // the navigators' static configuration (with react-is), for every module of the folder
+  [
+    /@react-navigation\/core\/lib\/module\/[^/]+\.js$/,
+    /^\.\/StaticNavigation\.js$/,
+    path.join(__dirname, 'metro', 'staticNavigationLeftOut.js'),
+  ],
   // the recycling list's sticky headers and masonry layout: no list has either
   [
     /@shopify\/flash-list\/dist\/recyclerview\/[^/]+\.js$/,

@@ -26,7 +26,8 @@ export const DrawerToggleButton = leftOut('DrawerToggleButton');
 export const DrawerContent = leftOut('DrawerContent');
 // an animated FlatList: no screen animates a list
 export const AnimatedFlatList = leftOut('Animated.FlatList');
-// Animated's arithmetic, colour, two-axis value and decay: the app animates one number at a time
+// Animated's arithmetic, colour, two-axis value, tracking and decay: the app animates one number
+// at a time, to a number
 export const AnimatedPart = leftOutClass('this Animated part');
 // the query client's mutations: the app reads with queries and posts with its request function
 export const Mutation = leftOutClass('Mutation');
@@ -34,6 +35,8 @@ export const getDefaultState = leftOut('Mutation');
 // the recycling list's sticky headers and masonry layout: no list asks for them
 export const StickyHeaders = leftOut('sticky headers');
 export const RVMasonryLayoutManagerImpl = leftOutClass('the masonry layout');
+// the navigators' static configuration: each navigator is given its screens as elements
+export const StaticNavigation = leftOut('static navigation');
 // pictures' thumbhash and blurhash placeholders: the app passes addresses only
 export const thumbHashStringToDataURL = leftOut('thumbhash placeholders');
 export default leftOut('blurhash placeholders');
