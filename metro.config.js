@@ -64,12 +64,19 @@ const WEB_REDIRECTS = [
     /^\.\/Drawer(Content|ToggleButton)\.js$/,
     LEFT_OUT,
   ],
-  // Animated.FlatList, made when Animated is defined: no screen animates a list, and it kept
-  // FlatList and VirtualizedList in the first chunk (the one screen with a FlatList loads later)
+  // Animated.FlatList and Animated.Image, made when Animated is defined: no screen animates
+  // either, and they kept FlatList, VirtualizedList and Image in the first chunk (the one screen
+  // with a FlatList loads later)
   [
     /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
-    /\/components\/AnimatedFlatList$/,
-    path.join(__dirname, 'metro', 'animatedFlatListLeftOut.js'),
+    /\/components\/Animated(FlatList|Image)$/,
+    path.join(__dirname, 'metro', 'animatedComponentLeftOut.js'),
+  ],
+  // the native stack's header back image (its import reads react-native-web's own module by then)
+  [
+    /@react-navigation\/native-stack\/lib\/module\/views\/[^/]+\.js$/,
+    /^react-native-web\/dist\/exports\/Image$/,
+    path.join(__dirname, 'metro', 'imageLeftOut.js'),
   ],
   // Animated's arithmetic nodes, colour and two-axis values, tracking and decay, defined with it
   [

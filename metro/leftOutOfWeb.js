@@ -24,8 +24,10 @@ export const HeaderBackButton = leftOut('HeaderBackButton');
 export const DrawerToggleButton = leftOut('DrawerToggleButton');
 // the drawer's own menu: the app gives it its own (drawerContent)
 export const DrawerContent = leftOut('DrawerContent');
-// an animated FlatList: no screen animates a list
-export const AnimatedFlatList = leftOut('Animated.FlatList');
+// an animated list or image: no screen animates either
+export const AnimatedComponent = leftOut('Animated.FlatList and Animated.Image');
+// react-native-web's Image: the app draws its pictures with expo-image
+export const Image = leftOut("react-native's Image");
 // Animated's arithmetic, colour, two-axis value, tracking and decay: the app animates one number
 // at a time, to a number
 export const AnimatedPart = leftOutClass('this Animated part');
