@@ -84,6 +84,18 @@ const WEB_REDIRECTS = [
     /\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp|ValueXY|Color|Tracking)$|\/animations\/DecayAnimation$/,
     path.join(__dirname, 'metro', 'animatedPartLeftOut.js'),
   ],
+  // Animated.event, which the app never maps (its handlers read their events themselves)
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/(nodes\/)?[^/]+\.js$/,
+    /^\.\.?\/AnimatedEvent$/,
+    path.join(__dirname, 'metro', 'animatedEventLeftOut.js'),
+  ],
+  // the key-value store's merge: the app sets whole values
+  [
+    /@react-native-async-storage\/async-storage\/lib\/module\/[^/]+\.js$/,
+    /^merge-options$/,
+    path.join(__dirname, 'metro', 'mergeOptionsLeftOut.js'),
+  ],
   // the query client's mutations: the app posts with its own request function (every module of
   // the folder, since Metro keeps one resolution of a name per folder)
   [/@tanstack\/query-core\/build\/modern\/[^/]+\.js$/, /^\.\/mutation\.js$/, LEFT_OUT],

@@ -31,6 +31,10 @@ export const Image = leftOut("react-native's Image");
 // Animated's arithmetic, colour, two-axis value, tracking and decay: the app animates one number
 // at a time, to a number
 export const AnimatedPart = leftOutClass('this Animated part');
+// Animated's native events: the app's handlers read their events themselves
+export const AnimatedEventAttached = leftOut('Animated.attachNativeEvent');
+// the key-value store's merge: the app sets whole values
+export const StorageMerge = leftOut("the key-value store's merge");
 // the query client's mutations: the app reads with queries and posts with its request function
 export const Mutation = leftOutClass('Mutation');
 export const getDefaultState = leftOut('Mutation');
