@@ -105,11 +105,17 @@ const WEB_REDIRECTS = [
     /^\.\/StaticNavigation\.js$/,
     path.join(__dirname, 'metro', 'staticNavigationLeftOut.js'),
   ],
-  // the recycling list's sticky headers and masonry layout: no list has either
+  // the recycling list's sticky headers, masonry layout and viewability callbacks, which no
+  // list asks for
   [
     /@shopify\/flash-list\/dist\/recyclerview\/[^/]+\.js$/,
     /^\.\/(components\/StickyHeaders|layout-managers\/MasonryLayoutManager)$/,
     LEFT_OUT,
+  ],
+  [
+    /@shopify\/flash-list\/dist\/recyclerview\/viewability\/[^/]+\.js$/,
+    /^\.\/ViewabilityHelper$/,
+    path.join(__dirname, 'metro', 'viewabilityLeftOut.js'),
   ],
   [
     /@react-navigation\/drawer\/lib\/module\/views\/ScreenFallback\.js$/,
@@ -122,6 +128,17 @@ const WEB_REDIRECTS = [
     /^(?:(?!\/node_modules\/).)*$/,
     /^react-native-gesture-handler$/,
     path.join(__dirname, 'metro', 'gestureHandlerRoot.js'),
+  ],
+  // The status bar's own web module (which draws nothing), where the package's export map names
+  // its phones' module, which reads the colour scheme to draw react-native-web's empty StatusBar
+  [
+    /^(?:(?!\/node_modules\/).)*$/,
+    /^expo-status-bar$/,
+    path.join(
+      path.dirname(require.resolve('expo-status-bar/package.json')),
+      'src',
+      'StatusBar.web.ts',
+    ),
   ],
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],

@@ -41,6 +41,8 @@ export const getDefaultState = leftOut('Mutation');
 // the recycling list's sticky headers and masonry layout: no list asks for them
 export const StickyHeaders = leftOut('sticky headers');
 export const RVMasonryLayoutManagerImpl = leftOutClass('the masonry layout');
+// and its viewability callbacks: no list asks which entries are seen
+export const ViewabilityHelper = leftOutClass('viewability tracking');
 // the navigators' static configuration: each navigator is given its screens as elements
 export const StaticNavigation = leftOut('static navigation');
 // pictures' thumbhash and blurhash placeholders: the app passes addresses only
