@@ -25,13 +25,19 @@ function dynamicImportToRequire({ types: t }) {
 }
 
 const inlineExportList = require('./metro/inlineExportList');
+const dropDefaultExport = require('./metro/dropDefaultExport');
 
 module.exports = function (api) {
   const underJest = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest
       ? [dynamicImportToRequire]
-      : [[inlineExportList, { only: /node_modules\/(valibot|@tanstack\/[^/]+)\// }]],
+      : [
+          [inlineExportList, { only: /node_modules\/(valibot|@tanstack\/[^/]+)\// }],
+          // the web bundle takes tslib's helpers by name (metro/flashListTslib.js)
+          ...(web ? [[dropDefaultExport, { only: /node_modules\/tslib\/tslib\.es6\.mjs$/ }]] : []),
+        ],
   };
 };

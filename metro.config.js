@@ -64,6 +64,82 @@ const WEB_REDIRECTS = [
     /^\.\/Drawer(Content|ToggleButton)\.js$/,
     LEFT_OUT,
   ],
+  // Animated.FlatList and Animated.Image, made when Animated is defined: no screen animates
+  // either, and they kept FlatList, VirtualizedList and Image in the first chunk (the one screen
+  // with a FlatList loads later)
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
+    /\/components\/Animated(FlatList|Image)$/,
+    path.join(__dirname, 'metro', 'animatedComponentLeftOut.js'),
+  ],
+  // the native stack's header back image (its import reads react-native-web's own module by then)
+  [
+    /@react-navigation\/native-stack\/lib\/module\/views\/[^/]+\.js$/,
+    /^react-native-web\/dist\/exports\/Image$/,
+    path.join(__dirname, 'metro', 'imageLeftOut.js'),
+  ],
+  // Animated's arithmetic nodes, colour and two-axis values, tracking and decay, defined with it
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/(animations\/)?[^/]+\.js$/,
+    /\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp|ValueXY|Color|Tracking)$|\/animations\/DecayAnimation$/,
+    path.join(__dirname, 'metro', 'animatedPartLeftOut.js'),
+  ],
+  // Animated.event, which the app never maps (its handlers read their events themselves)
+  [
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/(nodes\/)?[^/]+\.js$/,
+    /^\.\.?\/AnimatedEvent$/,
+    path.join(__dirname, 'metro', 'animatedEventLeftOut.js'),
+  ],
+  // the key-value store's merge: the app sets whole values
+  [
+    /@react-native-async-storage\/async-storage\/lib\/module\/[^/]+\.js$/,
+    /^merge-options$/,
+    path.join(__dirname, 'metro', 'mergeOptionsLeftOut.js'),
+  ],
+  // the query client's mutations: the app posts with its own request function (every module of
+  // the folder, since Metro keeps one resolution of a name per folder)
+  [/@tanstack\/query-core\/build\/modern\/[^/]+\.js$/, /^\.\/mutation\.js$/, LEFT_OUT],
+  // the navigators' static configuration (with react-is), for every module of the folder
+  [
+    /@react-navigation\/core\/lib\/module\/[^/]+\.js$/,
+    /^\.\/StaticNavigation\.js$/,
+    path.join(__dirname, 'metro', 'staticNavigationLeftOut.js'),
+  ],
+  // the recycling list's sticky headers, masonry layout and viewability callbacks, which no
+  // list asks for
+  [
+    /@shopify\/flash-list\/dist\/recyclerview\/[^/]+\.js$/,
+    /^\.\/(components\/StickyHeaders|layout-managers\/MasonryLayoutManager)$/,
+    LEFT_OUT,
+  ],
+  [
+    /@shopify\/flash-list\/dist\/recyclerview\/viewability\/[^/]+\.js$/,
+    /^\.\/ViewabilityHelper$/,
+    path.join(__dirname, 'metro', 'viewabilityLeftOut.js'),
+  ],
+  [
+    /@react-navigation\/drawer\/lib\/module\/views\/ScreenFallback\.js$/,
+    /^react-native-screens$/,
+    path.join(__dirname, 'metro', 'drawerScreens.js'),
+  ],
+  // The gesture library's root view, without its handlers, for the app's own modules (all of
+  // them: Metro keeps one resolution of a package name for every module outside node_modules)
+  [
+    /^(?:(?!\/node_modules\/).)*$/,
+    /^react-native-gesture-handler$/,
+    path.join(__dirname, 'metro', 'gestureHandlerRoot.js'),
+  ],
+  // The status bar's own web module (which draws nothing), where the package's export map names
+  // its phones' module, which reads the colour scheme to draw react-native-web's empty StatusBar
+  [
+    /^(?:(?!\/node_modules\/).)*$/,
+    /^expo-status-bar$/,
+    path.join(
+      path.dirname(require.resolve('expo-status-bar/package.json')),
+      'src',
+      'StatusBar.web.ts',
+    ),
+  ],
   // expo-image's thumbhash and blurhash decoders: the app's pictures are addresses
   [/expo-image\/src\/web\/hooks\.ts$/, /\/thumbhash\/thumbhash$/, LEFT_OUT],
   [/expo-image\/src\/utils\/blurhash\/useBlurhash\.tsx$/, /^\.\/decode$/, LEFT_OUT],

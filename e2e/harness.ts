@@ -146,6 +146,16 @@ export async function startStack(
     serviceWorkers: options.serviceWorkers ?? 'block',
     locale: options.locale ?? 'en-US',
   });
+  // What the web build leaves out (metro/leftOutOfWeb.js) throws when used: a run that reaches
+  // one fails, whichever test it is, even where the error drew nothing a test looks at.
+  const leftOutUsed: string[] = [];
+  const noteLeftOut = (text: string) => {
+    if (text.includes('left out of the web build')) leftOutUsed.push(text);
+  };
+  context.on('weberror', (error) => noteLeftOut(String(error.error())));
+  context.on('console', (message) => {
+    if (message.type() === 'error') noteLeftOut(message.text());
+  });
   const page = await context.newPage();
   return {
     ...backend,
@@ -155,6 +165,9 @@ export async function startStack(
     async stop() {
       await browser.close();
       await backend.stop();
+      if (leftOutUsed.length > 0) {
+        throw new Error(`the page used what the web build leaves out:\n${leftOutUsed.join('\n')}`);
+      }
     },
   };
 }

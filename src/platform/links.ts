@@ -1,6 +1,7 @@
 // Opens addresses with the system: tel:, mailto:, whatsapp://, market:// and web links.
 import { Linking } from 'react-native';
-import * as ExpoLinking from 'expo-linking';
+// by name: the web build's tree shaking keeps every export of a namespace import
+import { addEventListener as addLinkListener, createURL, getInitialURL } from 'expo-linking';
 
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url).then(() => undefined);
@@ -10,14 +11,14 @@ export function openUrl(url: string): Promise<void> {
 // with, and the ones that arrive while it runs.
 
 export function appSchemePrefix(): string {
-  return ExpoLinking.createURL('/');
+  return createURL('/');
 }
 
 export function initialLink(): Promise<string | null> {
-  return ExpoLinking.getInitialURL();
+  return getInitialURL();
 }
 
 export function onLink(listener: (url: string) => void): () => void {
-  const subscription = ExpoLinking.addEventListener('url', ({ url }) => listener(url));
+  const subscription = addLinkListener('url', ({ url }) => listener(url));
   return () => subscription.remove();
 }
