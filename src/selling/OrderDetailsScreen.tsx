@@ -1,7 +1,8 @@
 // One order: who it is for and where it goes, the customer's phone to confirm it by, then each
 // ordered item with its price, quantity and amount, all read from the order it was opened with.
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -14,11 +15,10 @@ import type { OrdersStackParamList } from '../core/navigation/types';
 import { AppText } from '../core/ui/AppText';
 import { HeaderBar } from '../core/ui/HeaderBar';
 import { colors } from '../core/ui/theme';
+import { ListCell } from '../core/paging/ListCell';
 import { useTranslation } from '../core/i18n';
 
 type Props = NativeStackScreenProps<OrdersStackParamList, 'EachOrder'>;
-
-export const ORDER_ITEMS_INITIAL_CARDS = 18;
 
 const positionKey = (_item: OrderItem, index: number) => String(index);
 
@@ -122,11 +122,11 @@ export function OrderDetailsScreen({ navigation, route }: Props) {
       {orders === null ? (
         <AppText style={styles.note}>{t('orders.cannotShow')}</AppText>
       ) : orders.length > 0 ? (
-        <FlatList
+        <FlashList
           data={orders}
           renderItem={renderItem}
           keyExtractor={positionKey}
-          initialNumToRender={ORDER_ITEMS_INITIAL_CARDS}
+          CellRendererComponent={ListCell}
           testID="order-items"
         />
       ) : (
