@@ -452,6 +452,7 @@ describe('REST door', () => {
       });
       assert.equal(res.status, status, `${method} ${path}`);
       assert.equal(res.headers.get('access-control-allow-origin'), allowed, `${method} ${path}`);
+      assert.equal(res.headers.get('timing-allow-origin'), allowed, `${method} ${path}`);
       if (method === 'HEAD') {
         const length = Number(res.headers.get('content-length'));
         assert.equal(length, Buffer.byteLength(JSON.stringify({ ad_1: AD })));

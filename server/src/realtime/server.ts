@@ -433,9 +433,10 @@ function sendJson(
 }
 
 // Reads are open to everybody, as the hosted database's are: any page may read them, as the app's
-// web build does before it opens a socket. Writes answer no page: a browser never sees their
+// web build does before it opens a socket, and see their timing (so the browser's own figures,
+// and the bench's, count their bytes). Writes answer no page: a browser never sees their
 // replies, nor gets an answer to a preflight.
-const READ_BY_ANY_PAGE = { 'Access-Control-Allow-Origin': '*' };
+const READ_BY_ANY_PAGE = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
 
 class TooLarge extends Error {}
 
