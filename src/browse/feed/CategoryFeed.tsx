@@ -96,8 +96,8 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   const pathFor = useCallback((page: number) => feedPath(category, page), [category]);
   const list = usePagedList(feedListOptions(category, pathFor));
   // Started once the first page has been answered, and the first cards have been seen (a feed
-  // drawn beneath the splash waits for it to leave): the adverts join the drawn feed. They go
-  // live on the feed's first scroll or touch.
+  // drawn beneath the splash waits for it to leave): the adverts, read once, join the drawn feed.
+  // They go live on the feed's first scroll or touch (or a return to the app).
   const firstCardsPainted = useFirstCardPainted();
   const { slots, goLive } = useAdverts(!list.loading && firstCardsPainted);
   // The first page answered (drawn, empty or failed): what waits for the first cards may start.
