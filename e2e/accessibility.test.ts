@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { api, startStack, type Stack } from './harness.ts';
+import { wheelUntil } from './wheelUntil.ts';
 import { audit, describeFindings, type Finding } from './a11yAudit.ts';
 import { openMenuEntry } from './openMenuEntry.ts';
 import { openShopOf } from './openShopOf.ts';
@@ -41,6 +42,14 @@ const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** Scrolls the feed until the stranger's card is drawn: the first screen's advert may stand
+ * before it, and the list draws only what is near the part shown. */
+async function showStranger(page: Page) {
+  const list = page.getByTestId('feed-list').filter({ visible: true }).first();
+  await list.waitFor();
+  await wheelUntil(page, list, shown(page, stranger.title.trim()).waitFor(), 300);
+}
 
 /** The app from the splash on, signed in as the demo seller or signed out. */
 async function launch(page: Page, signedIn: boolean, path = '/') {
@@ -102,9 +111,7 @@ const SCREENS: Screen[] = [
   {
     name: 'feed',
     signedIn: false,
-    open: async (page) => {
-      await shown(page, stranger.title.trim()).waitFor();
-    },
+    open: showStranger,
   },
   {
     name: 'side menu, signed out',
@@ -150,6 +157,7 @@ const SCREENS: Screen[] = [
     name: 'shop',
     signedIn: false,
     open: async (page) => {
+      await showStranger(page);
       const grid = await openShopOf(page, stranger.user.names);
       await grid
         .getByRole('button', { name: /^Open / })
@@ -161,6 +169,7 @@ const SCREENS: Screen[] = [
     name: 'account posts',
     signedIn: false,
     open: async (page) => {
+      await showStranger(page);
       const grid = await openShopOf(page, stranger.user.names);
       await grid
         .getByRole('button', { name: /^Open / })

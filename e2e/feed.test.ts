@@ -8,6 +8,9 @@ import { addClothingPosts, type WirePage } from './demoPosts.ts';
 let stack: Stack;
 let asked: RequestLog;
 let pagesAsked: string[];
+// The adverts' parts: their REST read, the realtime client's chunk, and its socket.
+let advertsAsked: RequestLog;
+const sockets: string[] = [];
 
 before(async () => {
   stack = await startStack();
@@ -18,6 +21,14 @@ before(async () => {
       : null,
   );
   pagesAsked = asked.entries;
+  advertsAsked = logRequests(stack.page, (url) =>
+    url.pathname.endsWith('/Adverts.json')
+      ? `read ${url.search}`
+      : /\/realtimeClient[^/]*\.js$/.test(url.pathname)
+        ? 'client'
+        : null,
+  );
+  stack.page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
 });
 after(async () => {
   await stack?.stop();
@@ -54,10 +65,18 @@ test('a cold start reaches the Clothing feed with real cards and advert cards', 
   await page.goto(`${stack.origin}/`);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   await visibleText(first.data[0].title.trim()).waitFor();
-  assert.ok((await visible('post-card').count()) >= 3);
   await visible('advert-card').first().waitFor();
-  assert.ok((await visible('advert-card').count()) >= 1);
+  // The advert, read with the first screen, stands among the cards the list draws.
+  const posts = await visible('post-card').count();
+  const adverts = await visible('advert-card').count();
+  assert.ok(
+    posts >= 2 && adverts >= 1 && posts + adverts >= 3,
+    `${posts} posts, ${adverts} adverts`,
+  );
   assert.deepEqual(pagesAsked, ['Clothing:1']);
+  // The adverts came from one REST read; the live watch waits for the buyer to use the feed.
+  assert.deepEqual(advertsAsked.entries, ['read ?ns=quorvel-demo']);
+  assert.deepEqual(sockets, []);
 });
 
 test('scrolling to the end of the feed loads page 2', async () => {
@@ -67,6 +86,10 @@ test('scrolling to the end of the feed loads page 2', async () => {
   const secondAsked = asked.until((pages) => pages.includes('Clothing:2'), 'Clothing page 2');
   await wheelUntil(page, list, secondAsked, 1500);
   assert.ok(pagesAsked.includes('Clothing:2'), `pages asked: ${pagesAsked.join(', ')}`);
+  // Scrolled, the feed watches its adverts live.
+  await advertsAsked.until((parts) => parts.includes('client'), 'the realtime client');
+  if (!sockets.includes('/.ws')) await page.waitForEvent('websocket');
+  assert.deepEqual(advertsAsked.entries, ['read ?ns=quorvel-demo', 'client']);
   assert.equal(pagesAsked.filter((p) => p === 'Clothing:2').length, 1, 'page 2 asked once');
   // Its posts come after page 1's.
   await page

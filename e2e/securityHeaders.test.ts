@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './harness.ts';
+import { wheelUntil } from './wheelUntil.ts';
 
 let stack: Stack;
 const violations: string[] = [];
@@ -45,8 +46,15 @@ test('the feed with its pictures, fonts and live adverts loads without a policy 
   assert.match(csp ?? '', /frame-ancestors 'none'/);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   await page.getByTestId('post-card').filter({ visible: true }).first().waitFor();
-  // an advert card means the realtime database's socket was let through
+  // an advert card means the realtime database's REST read was let through
   await page.getByTestId('advert-card').filter({ visible: true }).first().waitFor();
+  // and a scroll opens its socket, whose first frame means that was let through too
+  const answered = page
+    .waitForEvent('websocket')
+    .then((socket) => socket.waitForEvent('framereceived'))
+    .then(() => undefined);
+  const feed = page.getByTestId('feed-list').filter({ visible: true }).first();
+  await wheelUntil(page, feed, answered, 300);
   await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
   await page.getByTestId('side-menu').waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -426,6 +426,42 @@ describe('REST door', () => {
     assert.deepEqual((await rest('GET', '/Adverts/ad_1.json')).body, AD);
   });
 
+  test('any page may read, through GET or HEAD; no page may write', async () => {
+    const page = 'https://shop.example';
+    const cases: [string, string, number, string | null][] = [
+      ['GET', '/Adverts.json?ns=quorvel-test', 200, '*'],
+      ['HEAD', '/Adverts.json?ns=quorvel-test', 200, '*'],
+      ['GET', '/Adverts/ad_1.json?print=silent', 204, '*'],
+      ['GET', '/bad.key.json', 400, '*'],
+      ['GET', '/Adverts', 404, '*'],
+      ['PUT', authed('/Cors/a.json'), 200, null],
+      ['PATCH', authed('/Cors.json'), 200, null],
+      ['POST', authed('/Cors.json'), 200, null],
+      ['DELETE', authed('/Cors.json'), 200, null],
+      ['PUT', '/Cors/a.json', 401, null],
+      // a browser asks before a write from a page: the answer lets none through
+      ['OPTIONS', '/Adverts.json', 405, null],
+    ];
+    for (const [method, path, status, allowed] of cases) {
+      const headers: Record<string, string> = { origin: page };
+      if (method === 'OPTIONS') headers['access-control-request-method'] = 'PUT';
+      const res = await fetch(`${base()}${path}`, {
+        method,
+        headers,
+        body: ['PUT', 'PATCH', 'POST'].includes(method) ? '{"x":1}' : undefined,
+      });
+      assert.equal(res.status, status, `${method} ${path}`);
+      assert.equal(res.headers.get('access-control-allow-origin'), allowed, `${method} ${path}`);
+      assert.equal(res.headers.get('timing-allow-origin'), allowed, `${method} ${path}`);
+      if (method === 'HEAD') {
+        const length = Number(res.headers.get('content-length'));
+        assert.equal(length, Buffer.byteLength(JSON.stringify({ ad_1: AD })));
+        assert.equal(await res.text(), '');
+      }
+    }
+    assert.equal(rt.get('Cors'), null);
+  });
+
   test('a single write is capped, the cap itself passes', async () => {
     const wrap = (n: number) => 'x'.repeat(n - 2); // n bytes as JSON
     assert.equal((await rest('PUT', '/Big.json', wrap(MAX_WRITE_BYTES))).status, 200);

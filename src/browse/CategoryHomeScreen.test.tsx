@@ -13,7 +13,10 @@ import { fakeMessaging } from '../../jest/fakeMessaging';
 import { SessionStore } from '../core/SessionStore';
 import { CategoryHomeScreen } from './CategoryHomeScreen';
 
-jest.mock('../core/adverts/watchAdverts', () => ({ watchAdverts: () => () => undefined }));
+// The adverts stand in: their read and watch (and its wait for a return) are not these tests'.
+jest.mock('../core/adverts/followAdverts', () => ({
+  followAdverts: () => ({ goLive: () => undefined, end: () => undefined }),
+}));
 
 const mockAppStateListeners = new Set<(state: string) => void>();
 jest.mock('../platform/appState', () => ({

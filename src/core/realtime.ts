@@ -1,5 +1,5 @@
 // The realtime database client, loaded on first use: its SDK is a large part of the web bundle
-// and only the adverts need it, after the first card is drawn.
+// and only the adverts' live watch needs it, once the buyer uses a feed.
 import { config } from './config';
 import type { realtimeClient } from './realtimeClient';
 
@@ -14,4 +14,9 @@ export function loadRealtimeDatabase(): Promise<RealtimeDatabase> {
   // A load that failed (a dropped line) is tried again by the next feed.
   loading.catch(() => (loading = undefined));
   return loading;
+}
+
+/** Whether the client is here or on its way. */
+export function realtimeDatabaseLoading(): boolean {
+  return loading !== undefined;
 }

@@ -416,15 +416,27 @@ class RealtimeDb {
   }
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-cache',
+    ...extra,
   });
   res.end(text);
 }
+
+// Reads are open to everybody, as the hosted database's are: any page may read them, as the app's
+// web build does before it opens a socket, and see their timing (so the browser's own figures,
+// and the bench's, count their bytes). Writes answer no page: a browser never sees their
+// replies, nor gets an answer to a preflight.
+const READ_BY_ANY_PAGE = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*' };
 
 class TooLarge extends Error {}
 
@@ -454,22 +466,25 @@ async function handleRest(
   res: http.ServerResponse,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
+  const method = req.method ?? 'GET';
+  // a HEAD is answered as its GET, without the body (Node leaves it out)
+  const read = method === 'GET' || method === 'HEAD';
+  const cors = read ? READ_BY_ANY_PAGE : {};
   if (!url.pathname.endsWith('.json')) {
-    sendJson(res, 404, { error: 'Use /<path>.json' });
+    sendJson(res, 404, { error: 'Use /<path>.json' }, cors);
     return;
   }
   let path: string[];
   try {
     path = splitPath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));
   } catch {
-    sendJson(res, 400, { error: 'Invalid path' });
+    sendJson(res, 400, { error: 'Invalid path' }, cors);
     return;
   }
   const silent = url.searchParams.get('print') === 'silent';
   const answer = (body: unknown) =>
-    silent ? (res.writeHead(204), res.end()) : sendJson(res, 200, body);
-  const method = req.method ?? 'GET';
-  if (method === 'GET') return void answer(db.tree.get(path));
+    silent ? (res.writeHead(204, cors), res.end()) : sendJson(res, 200, body, cors);
+  if (read) return void answer(db.tree.get(path));
   if (!['PUT', 'PATCH', 'POST', 'DELETE'].includes(method)) {
     sendJson(res, 405, { error: `${method} is not supported` });
     return;

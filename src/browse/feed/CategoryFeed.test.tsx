@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
-import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
+import { advertsUrl, apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
 import { makePost, makePosts, makeUser, wireVariant } from '../../../jest/fixtures';
 import type { Post } from '../../core/api/records';
 import type { AdvertSlots } from '../../core/adverts/adverts';
@@ -13,7 +13,8 @@ import { fakeNavigation } from '../../../jest/fakeNavigation';
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
 
-// The realtime watch stands in: tests push node values through the real validation.
+// The realtime watch stands in: tests push node values through the real validation. The REST
+// read before it answers the same node.
 const mockAdvertListeners = new Set<(slots: AdvertSlots) => void>();
 let mockAdvertNode: unknown = null;
 jest.mock('../../core/adverts/watchAdverts', () => {
@@ -85,10 +86,31 @@ async function reachEnd() {
   await waitFor(() => expect(screen.queryByTestId('feed-list-more')).toBeNull());
 }
 
+beforeEach(() => {
+  apiServer.use(
+    http.get(advertsUrl.split('?')[0], () => HttpResponse.json(mockAdvertNode as null)),
+  );
+});
+
 afterEach(() => {
   mockAdvertNode = null;
   mockAdvertListeners.clear();
 });
+
+/** What a buyer does first on a feed: each takes its adverts live. */
+async function useOfFeed(how: 'scroll' | 'touchStart' | 'pointerDown') {
+  const list = screen.getByTestId('feed-list');
+  if (how !== 'scroll') await fireEvent(list, how);
+  else {
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 300 },
+        contentSize: { width: 400, height: 100_000 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+  }
+}
 
 describe('CategoryFeed paging', () => {
   it('asks pages 2 and 3 of 25 posts as the end comes, then no more', async () => {
@@ -399,6 +421,8 @@ describe('CategoryFeed adverts', () => {
     servePosts([{ data: makePosts(3), total: 3 }]);
     await showFeed();
     expect(await screen.findByText('Advertiser 2')).toBeTruthy();
+    await useOfFeed('scroll');
+    await waitFor(() => expect(mockAdvertListeners.size).toBe(1));
     await setAdverts({ ad_2: { ...advert(2), title: 'New advertiser' } });
     expect(screen.getByText('New advertiser')).toBeTruthy();
     await setAdverts({ ad_2: { ...advert(2), phone: 255 } });
@@ -409,9 +433,28 @@ describe('CategoryFeed adverts', () => {
     expect(screen.queryByTestId('advert-card')).toBeNull();
   });
 
+  it.each(['scroll', 'touchStart', 'pointerDown'] as const)(
+    'shows the read adverts, and watches them from the first %s of the feed',
+    async (how) => {
+      mockAdvertNode = { ad_2: advert(2) };
+      servePosts([{ data: makePosts(3), total: 3 }]);
+      await showFeed();
+      expect(await screen.findByText('Advertiser 2')).toBeTruthy();
+      await listTakesEnds();
+      expect(mockAdvertListeners.size).toBe(0);
+      await useOfFeed(how);
+      await waitFor(() => expect(mockAdvertListeners.size).toBe(1));
+      await useOfFeed(how);
+      expect(mockAdvertListeners.size).toBe(1);
+      await setAdverts({ ad_2: { ...advert(2), title: 'Live advertiser' } });
+      expect(screen.getByText('Live advertiser')).toBeTruthy();
+    },
+  );
+
   it('ends its watch when it is destroyed', async () => {
     servePosts([{ data: [], total: 0 }]);
     const { unmount } = await showFeed();
+    await fireEvent(await screen.findByText('No posts yet'), 'touchStart');
     await waitFor(() => expect(mockAdvertListeners.size).toBe(1));
     await unmount();
     expect(mockAdvertListeners.size).toBe(0);

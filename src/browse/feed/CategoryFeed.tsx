@@ -96,9 +96,10 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   const pathFor = useCallback((page: number) => feedPath(category, page), [category]);
   const list = usePagedList(feedListOptions(category, pathFor));
   // Started once the first page has been answered, and the first cards have been seen (a feed
-  // drawn beneath the splash waits for it to leave): the adverts join the drawn feed.
+  // drawn beneath the splash waits for it to leave): the adverts, read once, join the drawn feed.
+  // They go live on the feed's first scroll or touch (or a return to the app).
   const firstCardsPainted = useFirstCardPainted();
-  const slots = useAdverts(!list.loading && firstCardsPainted);
+  const { slots, goLive } = useAdverts(!list.loading && firstCardsPainted);
   // The first page answered (drawn, empty or failed): what waits for the first cards may start.
   useEffect(() => {
     if (!list.loading) feedPageDrawn();
@@ -151,11 +152,12 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   );
 
   return (
-    <View style={styles.feed}>
+    <View style={styles.feed} onTouchStart={goLive} onPointerDown={goLive}>
       <PagedList
         list={shown}
         renderItem={renderItem}
         extraData={slots}
+        onScrolled={goLive}
         initialEntries={firstCardsPainted ? FEED_INITIAL_ENTRIES : FIRST_SCREEN_ENTRIES}
         // The first screen shows one card and the top of the next; the page's others follow.
         firstPassEntries={FIRST_SCREEN_ENTRIES}

@@ -1,6 +1,6 @@
 import { number, object, safeParse, parse, unknown } from 'valibot';
 import { apiServer, apiUrl, envelope, http, HttpResponse } from '../../../jest/server';
-import { apiPath, request, requestTimeoutMs, resourcePath } from './request';
+import { apiPath, request, requestJson, requestTimeoutMs, resourcePath } from './request';
 import { SessionStore } from '../SessionStore';
 import { PostSchema } from './records';
 
@@ -160,6 +160,41 @@ describe('apiPath', () => {
   it('encodes an identifier used as a path segment', () => {
     expect(resourcePath('posts', '12/../x?y')).toBe('posts/12%2F..%2Fx%3Fy');
     expect(resourcePath('posts', 12)).toBe('posts/12');
+  });
+});
+
+describe('requestJson', () => {
+  const elsewhere = 'http://127.0.0.1:9/Node.json?ns=x';
+
+  it.each([
+    [
+      'a 200 of JSON the schema takes',
+      HttpResponse.json({ value: 3 }),
+      { kind: 'ok', payload: { value: 3 } },
+    ],
+    ['an envelope, read as it is', envelope({ value: 3 }), { kind: 'failed' }],
+    [
+      'a 404 of JSON the schema takes',
+      HttpResponse.json({ value: 3 }, { status: 404 }),
+      { kind: 'failed' },
+    ],
+    ['a 200 that is not JSON', new HttpResponse('<html>hotspot</html>'), { kind: 'failed' }],
+  ])('takes %s as it should', async (_name, reply, expected) => {
+    apiServer.use(http.get('http://127.0.0.1:9/Node.json', () => reply));
+    expect(await requestJson({ url: elsewhere, schema: ok })).toEqual(expected);
+  });
+
+  it('asks the address as given, with no header a browser would first ask another origin about', async () => {
+    let asked: Request | undefined;
+    apiServer.use(
+      http.get('http://127.0.0.1:9/Node.json', ({ request: r }) => {
+        asked = r;
+        return HttpResponse.json({ value: 1 });
+      }),
+    );
+    await requestJson({ url: elsewhere, schema: ok });
+    expect(asked?.url).toBe(elsewhere);
+    expect([...(asked?.headers.keys() ?? [])]).toEqual(['accept']);
   });
 });
 

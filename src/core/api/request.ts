@@ -62,7 +62,8 @@ function photoForm(photos: UploadFile[]): FormData {
   return form;
 }
 
-type Exchange = { text: string } | { failed: FailReason };
+/** `status`: the reply's HTTP status, where the transport tells it. */
+type Exchange = { text: string; status?: number } | { failed: FailReason };
 
 /** Calls `onIdle` once `ms` have passed since it was started or last kicked. */
 function watchdog(ms: number, onIdle: () => void) {
@@ -105,7 +106,7 @@ async function fetchText(
       givenUp,
     ]);
     idle.kick();
-    return { text: await Promise.race([response.text(), givenUp]) };
+    return { text: await Promise.race([response.text(), givenUp]), status: response.status };
   } catch {
     return { failed: signal?.aborted ? 'aborted' : timedOut ? 'timeout' : 'offline' };
   } finally {
@@ -225,6 +226,36 @@ export async function request<S extends GenericSchema>(
     return typeof code === 'number' ? { kind: 'refused', code, message } : { kind: 'failed' };
   }
   const parsed = safeParse(options.schema, message);
+  return parsed.success ? { kind: 'ok', payload: parsed.output } : { kind: 'failed' };
+}
+
+/**
+ * A plain JSON read of an address outside the API (the realtime database's REST door), which
+ * answers no envelope: a 2xx whose body is JSON that `schema` takes is the payload; anything else,
+ * a refusal included, is "failed". Same timeout and abort as `request`; no headers beyond
+ * `Accept`, so a browser asks another origin with no preflight.
+ */
+export async function requestJson<S extends GenericSchema>(options: {
+  url: string;
+  schema: S;
+  signal?: AbortSignal;
+}): Promise<{ kind: 'ok'; payload: InferOutput<S> } | { kind: 'failed'; reason?: FailReason }> {
+  const exchange = await fetchText(
+    options.url,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    options.signal,
+  );
+  if ('failed' in exchange) return { kind: 'failed', reason: exchange.failed };
+  if (options.signal?.aborted) return { kind: 'failed', reason: 'aborted' };
+  const { status = 0, text } = exchange;
+  if (status < 200 || status > 299) return { kind: 'failed' };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { kind: 'failed' };
+  }
+  const parsed = safeParse(options.schema, body);
   return parsed.success ? { kind: 'ok', payload: parsed.output } : { kind: 'failed' };
 }
 

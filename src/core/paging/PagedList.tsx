@@ -81,6 +81,8 @@ export type PagedListProps<E> = {
   /** Names the list; its spinners are `<testID>-more` and `<testID>-loading`. */
   testID: string;
   extraData?: unknown;
+  /** Told of every scroll of the list's entries. */
+  onScrolled?: () => void;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   style?: StyleProp<ViewStyle>;
 };
@@ -104,6 +106,7 @@ export function PagedList<E>({
   drawDistance,
   testID,
   extraData,
+  onScrolled,
   keyboardShouldPersistTaps,
   style,
 }: PagedListProps<E>) {
@@ -147,6 +150,7 @@ export function PagedList<E>({
   // The list's own end test also waits for its window to reach the last entry, and may then let
   // a list that came to rest at its end stay there: a scroll within the threshold asks too.
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onScrolled?.();
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     if (!contentOffset || !contentSize || !layoutMeasurement) return;
     const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
