@@ -1,6 +1,6 @@
 // The one post card: owner row, photos, WhatsApp and share, price, texts and date. The feed, the
 // account posts list and My posts draw posts with it; each says what its menu button opens.
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import Entypo from '@expo/vector-icons/Entypo';
@@ -72,6 +72,11 @@ function PostMedia({ post }: { post: Post }) {
 
 function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls }: PostCardProps) {
   const { t } = useTranslation();
+  // The labels of the language shown, the same for every post.
+  const labels = useMemo(
+    () => ({ menu: t('report.postOptions'), whatsApp: t('feed.whatsApp'), share: t('feed.share') }),
+    [t],
+  );
   const { user } = post;
   const openShop = () => navigateTo(navigation, 'Photos', { item: post });
   return (
@@ -109,9 +114,9 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
           </AppText>
         </Pressable>
         <IconButton
-          icon={<Entypo name="dots-three-vertical" size={18} color={colors.text} />}
+          icon={MENU_ICON}
           onPress={() => onMenuPress(post)}
-          accessibilityLabel={t('report.postOptions')}
+          accessibilityLabel={labels.menu}
           hitSlop={10}
           style={styles.menu}
         />
@@ -123,20 +128,15 @@ function PostCardView({ post, navigation, onMenuPress, largeTitle, extraControls
         <Pressable
           onPress={() => void openWhatsApp(whatsAppNumberOf(post))}
           accessibilityRole="button"
-          accessibilityLabel={t('feed.whatsApp')}
+          accessibilityLabel={labels.whatsApp}
           hitSlop={6}
         >
-          <Image
-            source={require('../../../assets/whatsapp.webp')}
-            style={styles.whatsApp}
-            contentFit="contain"
-            {...DECORATIVE_IMAGE}
-          />
+          {WHATSAPP_PICTURE}
         </Pressable>
         <IconButton
-          icon={<MaterialIcons name="share" size={26} color={colors.text} />}
+          icon={SHARE_ICON}
           onPress={() => void share(post)}
-          accessibilityLabel={t('feed.share')}
+          accessibilityLabel={labels.share}
           hitSlop={6}
           style={styles.share}
         />
@@ -186,3 +186,16 @@ const styles = StyleSheet.create({
   desc: { fontSize: 14 },
   date: { fontSize: 12, color: colors.muted, marginTop: 6 },
 });
+
+// What is the same in every card is made once: a list cell handed another post draws these again
+// without rendering them (and the WhatsApp picture's view) anew.
+const MENU_ICON = <Entypo name="dots-three-vertical" size={18} color={colors.text} />;
+const SHARE_ICON = <MaterialIcons name="share" size={26} color={colors.text} />;
+const WHATSAPP_PICTURE = (
+  <Image
+    source={require('../../../assets/whatsapp.webp')}
+    style={styles.whatsApp}
+    contentFit="contain"
+    {...DECORATIVE_IMAGE}
+  />
+);

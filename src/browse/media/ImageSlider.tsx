@@ -225,10 +225,7 @@ export function ImageSlider({
           testID="image-slider-dots"
         >
           {images.map((_image, index) => (
-            <View
-              key={index}
-              style={[styles.dot, { opacity: index === selectedIndex ? 1 : 0.5 }]}
-            />
+            <View key={index} style={index === selectedIndex ? styles.dot : styles.dimDot} />
           ))}
         </View>
       )}
@@ -250,4 +247,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 5, backgroundColor: '#FFFFFF' },
+  dimDot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    marginHorizontal: 5,
+    backgroundColor: '#FFFFFF',
+    opacity: 0.5,
+  },
 });

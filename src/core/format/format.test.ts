@@ -1,3 +1,5 @@
+import { i18n } from '../i18n';
+import { en } from '../i18n/en';
 import { getFormatedDate } from './getFormatedDate';
 import { formatPrice } from './formatPrice';
 
@@ -31,6 +33,20 @@ describe('getFormatedDate', () => {
 
   it('shows nothing for an unreadable text', () => {
     expect(getFormatedDate('not a date', now)).toBe('');
+  });
+
+  it('follows a catalogue changed after a date was shown', () => {
+    expect(getFormatedDate('2026-12-23T09:05:00', now)).toBe('Today at 9:05 AM');
+    // The store holds the catalogue itself: put its text back afterwards.
+    const { sameDay } = en.date;
+    const changed = { date: { sameDay: '[Earlier today at] h:mm A' } };
+    i18n.addResourceBundle('en', 'translation', changed, true, true);
+    try {
+      expect(getFormatedDate('2026-12-23T09:05:00', now)).toBe('Earlier today at 9:05 AM');
+    } finally {
+      i18n.addResourceBundle('en', 'translation', { date: { sameDay } }, true, true);
+    }
+    expect(getFormatedDate('2026-12-23T09:05:00', now)).toBe('Today at 9:05 AM');
   });
 });
 
