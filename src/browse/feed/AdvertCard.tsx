@@ -26,7 +26,7 @@ function AdvertCardView({ advert }: { advert: Advert }) {
             {advert.subtitle}
           </AppText>
         </View>
-        <View style={styles.badge}>
+        <View style={styles.badge} testID="ad-badge">
           <AppText bold style={styles.badgeText}>
             {t('feed.ad')}
           </AppText>
