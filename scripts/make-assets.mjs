@@ -477,15 +477,25 @@ function qMark(cx, cy, r) {
 
 // ---------- the pictures ----------
 
+/** The mark above the word, white on transparent, drawn at `k` times 200x160. */
+function splashLockup(k) {
+  const c = new Canvas(200 * k, 160 * k, 4);
+  c.fill(qMark(100 * k, 54 * k, (118 / 3) * k), rgba(WHITE));
+  c.fill(word('quorvel', 100 * k, (400 / 3) * k, (62 / 3) * k, 5 * k), rgba(WHITE));
+  return c;
+}
+
 async function splashLogo() {
-  // 600x480 (3x of 200x160): the mark above the word, white on transparent.
-  const c = new Canvas(600, 480, 4);
-  c.fill(qMark(300, 162, 118), rgba(WHITE));
-  c.fill(word('quorvel', 300, 400, 62, 15), rgba(WHITE));
-  // The app draws the WebP (the splash, the side menu: the first screen's largest picture); the
-  // phones' own splash, shown before the app starts, is given the PNG (app.json).
-  await c.saveSmallPng('splash-logo.png');
-  return c.saveLosslessWebp('splash-logo.webp');
+  // The app draws the WebP (the splash, the side menu: the first screen's largest picture), in
+  // its density's version, each drawn at its own size (one scaled down has soft edges, which
+  // take more bytes): 200 px, `@2x` and `@3x`, picked by the pixel ratio in a browser too, so a
+  // density 2 screen is not sent the 600 px one. The phones' own splash, shown before the app
+  // starts, is given the PNG (app.json).
+  const large = splashLockup(3);
+  await large.saveSmallPng('splash-logo.png');
+  await splashLockup(1).saveLosslessWebp('splash-logo.webp');
+  await splashLockup(2).saveLosslessWebp('splash-logo@2x.webp');
+  return large.saveLosslessWebp('splash-logo@3x.webp');
 }
 
 function headerLogo() {
