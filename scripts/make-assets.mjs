@@ -486,16 +486,15 @@ function splashLockup(k) {
 }
 
 async function splashLogo() {
-  // The app draws the WebP (the splash, the side menu: the first screen's largest picture), in
-  // its density's version, each drawn at its own size (one scaled down has soft edges, which
-  // take more bytes): 200 px, `@2x` and `@3x`, picked by the pixel ratio in a browser too, so a
-  // density 2 screen is not sent the 600 px one. The phones' own splash, shown before the app
-  // starts, is given the PNG (app.json).
+  // The app draws the WebP (the splash, the side menu: the first screen's largest picture): 600
+  // px for density 3, and on the web a 400 px one for screens up to density 2 (`logoSource.web`;
+  // the web export ignores `@2x` files), drawn at its own size (one scaled down has soft edges,
+  // which take more bytes). The phones' own splash, shown before the app starts, is given the PNG
+  // (app.json).
   const large = splashLockup(3);
   await large.saveSmallPng('splash-logo.png');
-  await splashLockup(1).saveLosslessWebp('splash-logo.webp');
-  await splashLockup(2).saveLosslessWebp('splash-logo@2x.webp');
-  return large.saveLosslessWebp('splash-logo@3x.webp');
+  await splashLockup(2).saveLosslessWebp('splash-logo-2x.webp');
+  return large.saveLosslessWebp('splash-logo.webp');
 }
 
 function headerLogo() {
