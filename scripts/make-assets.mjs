@@ -487,7 +487,7 @@ function splashLockup(k) {
 
 async function splashLogo() {
   // The app draws the WebP (the splash, the side menu: the first screen's largest picture): 600
-  // px for density 3, and on the web a 400 px one for screens up to density 2 (`logoSource.web`;
+  // px for density 3, and on the web a 400 px one for screens up to density 2 (`core/ui/appPictures.web.ts`;
   // the web export ignores `@2x` files), drawn at its own size (one scaled down has soft edges,
   // which take more bytes). The phones' own splash, shown before the app starts, is given the PNG
   // (app.json).
@@ -532,7 +532,7 @@ function notificationIcon() {
   c.savePng('notification-icon.png');
 }
 
-function whatsappButton() {
+async function whatsappButton() {
   // Drawn at 480x144, saved at 300x90 (3x of the 100x30 a card shows it at): green pill,
   // chat-bubble-with-handset glyph and the word "chat".
   const c = new Canvas(480, 144, 4);
@@ -555,6 +555,8 @@ function whatsappButton() {
   );
   c.fill(hs, rgba(WHITE));
   c.fill(word('chat', 278, 94, 42, 10.5), rgba(WHITE));
+  // and 200x60 for the web's screens up to density 2 (`core/ui/appPictures.web.ts`).
+  await c.saveLosslessWebp('whatsapp-2x.webp', 200);
   return c.saveLosslessWebp('whatsapp.webp', 300);
 }
 

@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { imageAccessibility } from './imageAccessibility';
-import { logoSource } from './logoSource';
+import { logoSource } from './appPictures';
 
 type Props = {
   style: StyleProp<ImageStyle>;
