@@ -10,6 +10,7 @@ let asked: RequestLog;
 let pagesAsked: string[];
 // The adverts' parts: their REST read, the realtime client's chunk, and its socket.
 let advertsAsked: RequestLog;
+let modalViewsAsked: RequestLog;
 const sockets: string[] = [];
 
 before(async () => {
@@ -27,6 +28,9 @@ before(async () => {
       : /\/realtimeClient[^/]*\.js$/.test(url.pathname)
         ? 'client'
         : null,
+  );
+  modalViewsAsked = logRequests(stack.page, (url) =>
+    /\/modalViews[^/]*\.js$/.test(url.pathname) ? 'modal views' : null,
   );
   stack.page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
 });
@@ -77,6 +81,8 @@ test('a cold start reaches the Clothing feed with real cards and advert cards', 
   // The adverts came from one REST read; the live watch waits for the buyer to use the feed.
   assert.deepEqual(advertsAsked.entries, ['read ?ns=quorvel-demo']);
   assert.deepEqual(sockets, []);
+  // So do the dialogs' and sheets' code: no first screen opens one.
+  assert.deepEqual(modalViewsAsked.entries, []);
 });
 
 test('scrolling to the end of the feed loads page 2', async () => {
@@ -90,6 +96,8 @@ test('scrolling to the end of the feed loads page 2', async () => {
   await advertsAsked.until((parts) => parts.includes('client'), 'the realtime client');
   if (!sockets.includes('/.ws')) await page.waitForEvent('websocket');
   assert.deepEqual(advertsAsked.entries, ['read ?ns=quorvel-demo', 'client']);
+  await modalViewsAsked.until((parts) => parts.length > 0, "the dialogs' code");
+  assert.deepEqual(modalViewsAsked.entries, ['modal views']);
   assert.equal(pagesAsked.filter((p) => p === 'Clothing:2').length, 1, 'page 2 asked once');
   // Its posts come after page 1's.
   await page

@@ -477,15 +477,24 @@ function qMark(cx, cy, r) {
 
 // ---------- the pictures ----------
 
+/** The mark above the word, white on transparent, drawn at `k` times 200x160. */
+function splashLockup(k) {
+  const c = new Canvas(200 * k, 160 * k, 4);
+  c.fill(qMark(100 * k, 54 * k, (118 / 3) * k), rgba(WHITE));
+  c.fill(word('quorvel', 100 * k, (400 / 3) * k, (62 / 3) * k, 5 * k), rgba(WHITE));
+  return c;
+}
+
 async function splashLogo() {
-  // 600x480 (3x of 200x160): the mark above the word, white on transparent.
-  const c = new Canvas(600, 480, 4);
-  c.fill(qMark(300, 162, 118), rgba(WHITE));
-  c.fill(word('quorvel', 300, 400, 62, 15), rgba(WHITE));
-  // The app draws the WebP (the splash, the side menu: the first screen's largest picture); the
-  // phones' own splash, shown before the app starts, is given the PNG (app.json).
-  await c.saveSmallPng('splash-logo.png');
-  return c.saveLosslessWebp('splash-logo.webp');
+  // The app draws the WebP (the splash, the side menu: the first screen's largest picture): 600
+  // px for density 3, and on the web a 400 px one for screens up to density 2 (`core/ui/appPictures.web.ts`;
+  // the web export ignores `@2x` files), drawn at its own size (one scaled down has soft edges,
+  // which take more bytes). The phones' own splash, shown before the app starts, is given the PNG
+  // (app.json).
+  const large = splashLockup(3);
+  await large.saveSmallPng('splash-logo.png');
+  await splashLockup(2).saveLosslessWebp('splash-logo-2x.webp');
+  return large.saveLosslessWebp('splash-logo.webp');
 }
 
 function headerLogo() {
@@ -523,7 +532,7 @@ function notificationIcon() {
   c.savePng('notification-icon.png');
 }
 
-function whatsappButton() {
+async function whatsappButton() {
   // Drawn at 480x144, saved at 300x90 (3x of the 100x30 a card shows it at): green pill,
   // chat-bubble-with-handset glyph and the word "chat".
   const c = new Canvas(480, 144, 4);
@@ -546,6 +555,8 @@ function whatsappButton() {
   );
   c.fill(hs, rgba(WHITE));
   c.fill(word('chat', 278, 94, 42, 10.5), rgba(WHITE));
+  // and 200x60 for the web's screens up to density 2 (`core/ui/appPictures.web.ts`).
+  await c.saveLosslessWebp('whatsapp-2x.webp', 200);
   return c.saveLosslessWebp('whatsapp.webp', 300);
 }
 

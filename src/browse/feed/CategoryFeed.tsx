@@ -12,6 +12,7 @@ import { Toast } from '../../core/feedback/Toast';
 import { useToast } from '../../core/feedback/useToast';
 import { useIsAlive } from '../../core/hooks/useIsAlive';
 import type { NavigationLike } from '../../core/navigation/navigateTo';
+import { prefetchModalViews } from '../../core/loadModalViews';
 import { changeListEntries } from '../../core/paging/listQuery';
 import { PagedList, type PagedRenderItem } from '../../core/paging/PagedList';
 import { prefetchFirstPage } from '../../core/paging/prefetchPage';
@@ -138,6 +139,12 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
     onBlock: (post) => void blockOwner(post),
   });
   const { openOptions } = options;
+  // The feed's first scroll or touch: the adverts go live, and the code of the post options'
+  // dialog and sheet is fetched.
+  const used = useCallback(() => {
+    goLive();
+    prefetchModalViews();
+  }, [goLive]);
 
   const renderItem = useCallback<PagedRenderItem<FeedEntry>>(
     ({ item, index }) => {
@@ -152,12 +159,12 @@ export function CategoryFeed({ category, navigation, ref }: Props) {
   );
 
   return (
-    <View style={styles.feed} onTouchStart={goLive} onPointerDown={goLive}>
+    <View style={styles.feed} onTouchStart={used} onPointerDown={used}>
       <PagedList
         list={shown}
         renderItem={renderItem}
         extraData={slots}
-        onScrolled={goLive}
+        onScrolled={used}
         initialEntries={firstCardsPainted ? FEED_INITIAL_ENTRIES : FIRST_SCREEN_ENTRIES}
         // The first screen shows one card and the top of the next; the page's others follow.
         firstPassEntries={FIRST_SCREEN_ENTRIES}

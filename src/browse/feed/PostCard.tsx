@@ -21,6 +21,7 @@ import { FoldedText } from './FoldedText';
 import { share } from './postShareText';
 import { useTranslation } from '../../core/i18n';
 import { spaced } from '../../core/format/dataText';
+import { chatPictureSource } from '../../core/ui/appPictures';
 
 export type PostCardProps = {
   post: Post;
@@ -193,7 +194,7 @@ const MENU_ICON = <Entypo name="dots-three-vertical" size={18} color={colors.tex
 const SHARE_ICON = <MaterialIcons name="share" size={26} color={colors.text} />;
 const WHATSAPP_PICTURE = (
   <Image
-    source={require('../../../assets/whatsapp.webp')}
+    source={chatPictureSource}
     style={styles.whatsApp}
     contentFit="contain"
     {...DECORATIVE_IMAGE}

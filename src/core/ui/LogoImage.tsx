@@ -3,6 +3,7 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { imageAccessibility } from './imageAccessibility';
+import { logoSource } from './appPictures';
 
 type Props = {
   style: StyleProp<ImageStyle>;
@@ -13,7 +14,7 @@ type Props = {
 export function LogoImage({ style, accessibilityLabel }: Props) {
   return (
     <Image
-      source={require('../../../assets/splash-logo.webp')}
+      source={logoSource}
       style={style}
       contentFit="contain"
       {...imageAccessibility(accessibilityLabel)}
