@@ -4,34 +4,23 @@
 // chunk: Expo moves modules that two chunks import into a third, loaded at start.
 import type { DialogFrameView } from './feedback/DialogFrameView';
 import type { BottomSheetView } from './ui/BottomSheetView';
+import { loadOnce } from './loadOnce';
 
 type ModalViews = {
   DialogFrameView: typeof DialogFrameView;
   BottomSheetView: typeof BottomSheetView;
 };
 
-let loaded: ModalViews | undefined;
-let loading: Promise<ModalViews> | undefined;
+const views = loadOnce<ModalViews>(() => import('./modalViews'));
 
 /** One fetch at a time; a failed one is forgotten, so the next call fetches again. */
-export function loadModalViews(): Promise<ModalViews> {
-  loading ??= import('./modalViews').then(
-    (views) => (loaded = views),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadModalViews = views.load;
 
 /** Starts the fetch, if the views are not here; a failure is left to the first dialog shown. */
 export function prefetchModalViews(): void {
-  if (loaded) return;
-  loadModalViews().catch(() => undefined);
+  if (views.loaded()) return;
+  views.load().catch(() => undefined);
 }
 
 /** The views, once here: a dialog shown after that is drawn in the render that shows it. */
-export function loadedModalViews(): ModalViews | undefined {
-  return loaded;
-}
+export const loadedModalViews = views.loaded;
