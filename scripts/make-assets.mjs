@@ -298,12 +298,15 @@ class Canvas {
    * grey and alpha and filters each row, a third of pngjs' bytes for the same pixels.
    */
   async saveSmallPng(name, width = this.w) {
+    save(name, await this.smallPng(width));
+  }
+
+  smallPng(width) {
     const raw = { width: this.w, height: this.h, channels: 4 };
-    const bytes = await sharp(this.pixels(), { raw })
+    return sharp(this.pixels(), { raw })
       .resize({ width })
       .png({ compressionLevel: 9, effort: 10 })
       .toBuffer();
-    save(name, bytes);
   }
 
   /**
@@ -311,11 +314,7 @@ class Canvas {
    * (WebP's own encoding of the unreduced pixels is larger than either).
    */
   async saveLosslessWebp(name, width = this.w) {
-    const raw = { width: this.w, height: this.h, channels: 4 };
-    const png = await sharp(this.pixels(), { raw })
-      .resize({ width })
-      .png({ compressionLevel: 9, effort: 10 })
-      .toBuffer();
+    const png = await this.smallPng(width);
     save(name, await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer());
   }
 
