@@ -249,7 +249,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Pictures stored before display versions were made get theirs now, once; uploads that have
   // their feed version get the widths added since after start (`displayBackfill`).
   await ensureDisplayVersions(seedDir, true);
-  await ensureDisplayVersions(uploadsDir, false, (missing) => missing.includes(FEED_WIDTH));
+  const laterVersions = await ensureDisplayVersions(uploadsDir, false, (missing) =>
+    missing.includes(FEED_WIDTH),
+  );
   if (options.newVersion !== undefined) store.settings.put('new_version', options.newVersion);
   else if (store.settings.get('new_version') === undefined) {
     store.settings.put('new_version', DEFAULT_NEW_VERSION);
@@ -284,7 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowance = new Allowance(store.usage, limits);
   const decodes = new DecodeQueue({ atOnce: limits.decodesAtOnce, waiting: limits.decodesWaiting });
   app.decorate('decodes', decodes);
-  const displayBackfill = new DisplayBackfill(uploadsDir, decodes, app.log);
+  const displayBackfill = new DisplayBackfill(uploadsDir, laterVersions, decodes, app.log);
   app.decorate('displayBackfill', displayBackfill);
   app.addHook('onReady', async () => displayBackfill.start());
   app.addHook('onClose', () => displayBackfill.stop());

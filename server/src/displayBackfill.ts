@@ -6,7 +6,7 @@
 import { once } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DecodeQueue } from './decoding';
-import { makeDisplayVersions, missingDisplayVersions } from './displayVersions';
+import { makeDisplayVersions, type MissingVersions } from './displayVersions';
 
 export class DisplayBackfill {
   private stopped = false;
@@ -16,16 +16,13 @@ export class DisplayBackfill {
   /** how many pictures were given versions, once every one has them (or the pass stopped) */
   readonly done = new Promise<number>((resolve) => (this.settle = resolve));
 
-  // the pictures stored before this start that lack a version
-  private readonly missing: ReturnType<typeof missingDisplayVersions>;
-
+  /** `missing`: the pictures stored before this start that lack a version. */
   constructor(
     private readonly dir: string,
+    private readonly missing: readonly MissingVersions[],
     private readonly decodes: DecodeQueue,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.missing = missingDisplayVersions(dir);
-  }
+  ) {}
 
   start(): void {
     if (this.running || this.stopped) return;

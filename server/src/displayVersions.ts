@@ -124,10 +124,13 @@ export async function makeDisplayVersions(
   writeDisplayVersions(dir, name, versions);
 }
 
+/** An original that lacks some display versions, and their widths. */
+export type MissingVersions = { name: string; widths: DisplayWidth[] };
+
 /** The originals in `dir` that lack some display version, with the widths each lacks. */
-export function missingDisplayVersions(dir: string): { name: string; widths: DisplayWidth[] }[] {
+export function missingDisplayVersions(dir: string): MissingVersions[] {
   const names = new Set(fs.readdirSync(dir));
-  const missing: { name: string; widths: DisplayWidth[] }[] = [];
+  const missing: MissingVersions[] = [];
   for (const name of names) {
     if (!ORIGINAL.test(name)) continue;
     const widths = DISPLAY_WIDTHS.filter((w) => !names.has(versionName(name, w)));
@@ -139,24 +142,26 @@ export function missingDisplayVersions(dir: string): { name: string; widths: Dis
 /**
  * Makes the versions the originals in `dir` still lack (pictures stored before versions were,
  * or before a width was added), only those: the ones made before stay as they are. `which`
- * picks the pictures to do now. Answers how many pictures were given versions.
+ * picks the pictures to do now; answers the ones it left, so the folder is read once.
  */
 export async function ensureDisplayVersions(
   dir: string,
   keep = false,
   which: (missing: DisplayWidth[]) => boolean = () => true,
-): Promise<number> {
-  let madeNow = 0;
-  for (const { name, widths } of missingDisplayVersions(dir)) {
-    if (!which(widths)) continue;
+): Promise<MissingVersions[]> {
+  const left: MissingVersions[] = [];
+  for (const picture of missingDisplayVersions(dir)) {
+    if (!which(picture.widths)) {
+      left.push(picture);
+      continue;
+    }
     try {
-      await makeDisplayVersions(dir, name, keep, widths);
-      madeNow++;
+      await makeDisplayVersions(dir, picture.name, keep, picture.widths);
     } catch {
       // an unreadable file has nothing to show; the others still get theirs
     }
   }
-  return madeNow;
+  return left;
 }
 
 /** Removes an original's display versions. */
