@@ -6,7 +6,7 @@ import type { DialogFrameView } from './feedback/DialogFrameView';
 import type { BottomSheetView } from './ui/BottomSheetView';
 import { loadOnce } from './loadOnce';
 
-type ModalViews = {
+export type ModalViews = {
   DialogFrameView: typeof DialogFrameView;
   BottomSheetView: typeof BottomSheetView;
 };
